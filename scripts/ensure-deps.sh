@@ -1,0 +1,10 @@
+#!/bin/sh
+# Installs the project's npm dependencies (the pinned Node among them) when they
+# are missing or older than the lock file, so a fresh clone needs no setup step.
+set -e
+cd "$(dirname "$0")/.."
+marker=node_modules/.package-lock.json
+if [ ! -x node_modules/.bin/node ] || [ ! -f "$marker" ] || [ package-lock.json -nt "$marker" ]; then
+  echo "Installing dependencies..."
+  if [ -n "$CI" ]; then npm ci --no-audit --no-fund; else npm install --no-audit --no-fund; fi
+fi

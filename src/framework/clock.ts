@@ -1,0 +1,57 @@
+/**
+ * The one clock every delay of the app goes through. Tests swap in fake
+ * time; nothing else in the app calls setTimeout directly.
+ */
+export interface Clock {
+  delay(ms: number): Promise<void>;
+  /** A one-shot timer; returns a cancel function for the few places that own a resource. */
+  schedule(ms: number, run: () => void): () => void;
+}
+
+export const systemClock: Clock = {
+  delay(ms) {
+    return new Promise((resolve) => {
+      setTimeout(resolve, ms);
+    });
+  },
+  schedule(ms, run) {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+let current: Clock = systemClock;
+
+export const clock: Clock = {
+  delay: (ms) => current.delay(ms),
+  schedule: (ms, run) => current.schedule(ms, run),
+};
+
+export function setClock(next: Clock): void {
+  current = next;
+}
+
+export function resetClock(): void {
+  current = systemClock;
+}
+
+/** Named durations, so a reader sees what each wait is for. */
+export const Durations = {
+  splash: 2000,
+  beforeSignIn: 2000,
+  beforeStoringSession: 2000,
+  failedLoginDialog: 3000,
+  beforeNoDataDialog: 3000,
+  resultDialogShort: 2000,
+  resultDialogLong: 3000,
+  beforeSuccessDialog: 1000,
+  beforeSameLocationDialog: 2000,
+  beforeInvalidLocationDialog: 2000,
+  mrnScannerReturn: 1000,
+  locationScannerReturn: 2000,
+  scannerDelayedStart: 1500,
+  scannerDetectionInterval: 250,
+  messageBar: 3000,
+  resultDialogScale: 450,
+  fade: 1000,
+} as const;

@@ -1,0 +1,247 @@
+import { observable, runInAction } from "mobx";
+import type { ReactNode } from "react";
+import { type Clock, clock as appClock, Durations } from "./clock";
+import { type Registry, registry as appRegistry } from "./registry";
+
+export type Transition = "fade" | "default";
+
+/** What a route's binding registers, run each time the route is opened, before its page is built. */
+export interface Bindings {
+  dependencies(): void | Promise<void>;
+}
+
+export interface RouteDefinition {
+  name: string;
+  page: () => ReactNode;
+  bindings?: Bindings[];
+  transition?: Transition;
+}
+
+export interface DialogOptions {
+  build: () => ReactNode;
+  /** A tap on the barrier closes the dialog. */
+  barrierDismissible?: boolean;
+  /** The system back action closes the dialog; false for the forced update. */
+  backDismissible?: boolean;
+  barrierColor?: string;
+}
+
+export interface PageEntry {
+  kind: "page";
+  id: string;
+  name: string;
+  transition: Transition;
+  content: ReactNode;
+}
+
+export interface DialogEntry {
+  kind: "dialog";
+  id: string;
+  options: Required<Omit<DialogOptions, "build">>;
+  content: ReactNode;
+}
+
+export type StackEntry = PageEntry | DialogEntry;
+
+export interface MessageBarRequest {
+  title?: string;
+  message: string;
+  textColor?: string;
+  backgroundColor?: string;
+}
+
+export interface MessageBarState extends Required<Pick<MessageBarRequest, "title" | "message">> {
+  id: number;
+  textColor: string | undefined;
+  backgroundColor: string | undefined;
+}
+
+/** Something a page can refuse: the system back action on the login and update screens. */
+export type BackGuard = () => boolean;
+
+/**
+ * The route stack, its dialogs and the message bar. Routes are only ever
+ * pushed by name or popped by going back; nothing replaces or clears the stack.
+ */
+export class AppNavigator {
+  readonly stack = observable.array<StackEntry>([], { deep: false });
+  private readonly bar = observable.box<MessageBarState | null>(null, { deep: false });
+  private readonly barQueue: MessageBarState[] = [];
+  private cancelBarTimer: (() => void) | null = null;
+  private readonly routes = new Map<string, RouteDefinition>();
+  private readonly backGuards = new Map<string, BackGuard>();
+  private nextId = 1;
+  private nextBarId = 1;
+
+  constructor(
+    private readonly registry: Registry = appRegistry,
+    private readonly clock: Clock = appClock,
+  ) {}
+
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    this.routes.clear();
+    for (const route of routes) this.routes.set(route.name, route);
+  }
+
+  /** The top-most route that is a screen; dialogs and message bars never count. */
+  get currentPage(): PageEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const entry = this.stack[i];
+      if (entry?.kind === "page") return entry;
+    }
+    return undefined;
+  }
+
+  get currentRoute(): string | undefined {
+    return this.currentPage?.name;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get isDialogOpen(): boolean {
+    return this.top?.kind === "dialog";
+  }
+
+  get messageBar(): MessageBarState | null {
+    return this.bar.get();
+  }
+
+  /** Opens a route by name; nothing happens when it is already the current screen. */
+  toNamed(name: string): void {
+    if (this.currentRoute === name) return;
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`No route named ${name}`);
+    const id = `route-${this.nextId++}`;
+    this.registry.runAsOwner(id, () => {
+      for (const binding of route.bindings ?? []) {
+        // A binding may wait (for the store, say); the route does not wait for it.
+        const running = binding.dependencies();
+        if (running instanceof Promise) running.catch(() => undefined);
+      }
+    });
+    const content = route.page();
+    runInAction(() => {
+      this.stack.push({ kind: "page", id, name, transition: route.transition ?? "default", content });
+    });
+  }
+
+  showDialog(options: DialogOptions): string {
+    const id = `dialog-${this.nextId++}`;
+    const entry: DialogEntry = {
+      kind: "dialog",
+      id,
+      options: {
+        barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
+        barrierColor: options.barrierColor ?? "rgba(0, 0, 0, 0.54)",
+      },
+      content: options.build(),
+    };
+    runInAction(() => this.stack.push(entry));
+    return id;
+  }
+
+  /** Closes a showing message bar; otherwise removes the top-most route if one lies beneath. */
+  back(): void {
+    if (this.messageBar) {
+      this.closeMessageBar();
+      return;
+    }
+    if (this.stack.length < 2) return;
+    const removed = this.stack[this.stack.length - 1];
+    runInAction(() => this.stack.pop());
+    if (removed?.kind === "page") {
+      this.backGuards.delete(removed.id);
+      this.registry.dropOwnedBy(removed.id);
+    }
+  }
+
+  /** The system back action (Android's button, the browser's): the same path, with refusals. */
+  systemBack(): void {
+    if (this.messageBar) {
+      this.closeMessageBar();
+      return;
+    }
+    const top = this.top;
+    if (!top) return;
+    if (top.kind === "dialog" && !top.options.backDismissible) return;
+    if (top.kind === "page" && this.backGuards.get(top.id)?.() === false) return;
+    this.back();
+  }
+
+  /** A tap on a dialog's barrier: closes that dialog only if it is the top route. */
+  dismissDialog(id: string): void {
+    const top = this.top;
+    if (top?.kind === "dialog" && top.id === id && top.options.barrierDismissible) this.back();
+  }
+
+  /** A page says whether it lets the system back action close it. */
+  setBackGuard(pageId: string, guard: BackGuard): () => void {
+    this.backGuards.set(pageId, guard);
+    return () => {
+      if (this.backGuards.get(pageId) === guard) this.backGuards.delete(pageId);
+    };
+  }
+
+  showMessageBar(request: MessageBarRequest): void {
+    const state: MessageBarState = {
+      id: this.nextBarId++,
+      title: request.title ?? "Error",
+      message: request.message,
+      textColor: request.textColor,
+      backgroundColor: request.backgroundColor,
+    };
+    if (this.messageBar) {
+      this.barQueue.push(state);
+      return;
+    }
+    this.presentBar(state);
+  }
+
+  closeMessageBar(): void {
+    this.cancelBarTimer?.();
+    this.cancelBarTimer = null;
+    const next = this.barQueue.shift() ?? null;
+    if (next) this.presentBar(next);
+    else runInAction(() => this.bar.set(null));
+  }
+
+  private presentBar(state: MessageBarState): void {
+    runInAction(() => this.bar.set(state));
+    this.cancelBarTimer = this.clock.schedule(Durations.messageBar, () => {
+      if (this.messageBar?.id === state.id) this.closeMessageBar();
+    });
+  }
+
+  /**
+   * Which entries stay in the view tree: the top page, the page beneath it and
+   * the dialogs above the lower of the two. Deeper pages are kept in the
+   * history and built again from their controller if they come back on top.
+   */
+  get mountedEntries(): StackEntry[] {
+    const pageIndexes: number[] = [];
+    for (let i = this.stack.length - 1; i >= 0 && pageIndexes.length < 2; i--) {
+      if (this.stack[i]?.kind === "page") pageIndexes.push(i);
+    }
+    const from = pageIndexes.length ? (pageIndexes[pageIndexes.length - 1] as number) : 0;
+    return this.stack.slice(from);
+  }
+
+  reset(): void {
+    this.closeMessageBarQueue();
+    runInAction(() => this.stack.clear());
+    this.backGuards.clear();
+  }
+
+  private closeMessageBarQueue(): void {
+    this.barQueue.length = 0;
+    this.cancelBarTimer?.();
+    this.cancelBarTimer = null;
+    runInAction(() => this.bar.set(null));
+  }
+}
+
+/** The app's one navigator (not named "navigator": that is the browser's global). */
+export const appNavigator = new AppNavigator();

@@ -1,7 +1,7 @@
 import { observable, runInAction } from "mobx";
 import type { ReactNode } from "react";
-import { type Clock, clock as appClock, Durations } from "./clock";
-import { type Registry, registry as appRegistry } from "./registry";
+import { clock as appClock, type Clock, Durations } from "./clock";
+import { registry as appRegistry, type Registry } from "./registry";
 
 export type Transition = "fade" | "default";
 

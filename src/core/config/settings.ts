@@ -45,9 +45,7 @@ function checkBaseUrl(value: string): string | null {
 
 function checkFixedAscii(length: number) {
   return (value: string): string | null =>
-    value.length === length && PRINTABLE_ASCII.test(value)
-      ? null
-      : `must be exactly ${length} ASCII characters`;
+    value.length === length && PRINTABLE_ASCII.test(value) ? null : `must be exactly ${length} ASCII characters`;
 }
 
 function checkNonEmpty(value: string): string | null {
@@ -65,9 +63,7 @@ const RULES: ReadonlyArray<[keyof Settings, string, (v: string) => string | null
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 
-export type SettingsResult =
-  | { ok: true; settings: Settings }
-  | { ok: false; problems: SettingProblem[] };
+export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: SettingProblem[] };
 
 export function parseSettings(raw: RawSettings): SettingsResult {
   const problems: SettingProblem[] = [];

@@ -38,13 +38,12 @@ function Dialog({ entry, navigator }: { entry: DialogEntry; navigator: AppNaviga
   );
 }
 
-function MessageBar({ bar, navigator }: { bar: MessageBarState; navigator: AppNavigator }) {
+function MessageBar({ bar }: { bar: MessageBarState }) {
   return (
     <div
       className="ov-message-bar"
       role="alert"
       style={{ color: bar.textColor ?? DEFAULT_BAR_TEXT, background: bar.backgroundColor ?? DEFAULT_BAR_BACKGROUND }}
-      onClick={() => navigator.closeMessageBar()}
     >
       <div className="ov-message-bar-title">{bar.title}</div>
       <div className="ov-message-bar-message">{bar.message}</div>
@@ -77,7 +76,7 @@ export const AppShell = observer(function AppShell({ navigator }: { navigator: A
           <Dialog key={entry.id} entry={entry} navigator={navigator} />
         ),
       )}
-      {bar && <MessageBar key={bar.id} bar={bar} navigator={navigator} />}
+      {bar && <MessageBar key={bar.id} bar={bar} />}
     </div>
   );
 });

@@ -1,0 +1,43 @@
+import { useContext, useState } from "react";
+import { appNavigator } from "../framework/navigator";
+import { PageContext } from "../framework/ui/pageContext";
+import { CupertinoAlertDialog, cupertinoBarrierColor, cupertinoSystemRed } from "./cupertino_alert_dialog";
+import { dialogSideEffects } from "./SuccessDialogueBox/sideEffects";
+
+export interface CupertinoLogoutDialogProps {
+  /** Runs after the dialog has closed, when the user chose "Logout". */
+  onConfirm: () => void;
+}
+
+/** Asks before logging out; either answer closes the dialog first. */
+export function CupertinoLogoutDialog({ onConfirm }: CupertinoLogoutDialogProps) {
+  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  useState(() => dialogSideEffects().onLogoutDialogConstructed?.());
+
+  return (
+    <CupertinoAlertDialog
+      title="Logout"
+      content="Are you sure you want to logout?"
+      actions={[
+        { text: "Cancel", color: "#000000", onPressed: () => navigator.back() },
+        {
+          text: "Logout",
+          color: cupertinoSystemRed,
+          onPressed: () => {
+            navigator.back();
+            onConfirm();
+          },
+        },
+      ]}
+    />
+  );
+}
+
+/** Shows the logout confirmation over the current screen; like any iOS alert, a tap outside leaves it open. */
+export function showLogoutDialog(onConfirm: () => void): string {
+  return appNavigator.showDialog({
+    build: () => <CupertinoLogoutDialog onConfirm={onConfirm} />,
+    barrierDismissible: false,
+    barrierColor: cupertinoBarrierColor,
+  });
+}

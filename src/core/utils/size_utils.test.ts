@@ -23,6 +23,11 @@ function resizeWindow(width: number, height: number): void {
   window.dispatchEvent(new Event("resize"));
 }
 
+function Probe() {
+  const metrics = useMediaQueryData();
+  return createElement("span", null, `${metrics.width}:${h(430)}`);
+}
+
 afterEach(() => {
   resizeWindow(1024, 768);
 });
@@ -86,10 +91,6 @@ describe("mediaQueryData", () => {
 
   it("follows the metrics of the screen built last, rebuilding it on a resize", () => {
     setMediaQueryData(screenOf(100, 100));
-    function Probe() {
-      const metrics = useMediaQueryData();
-      return createElement("span", null, `${metrics.width}:${h(430)}`);
-    }
     resizeWindow(360, 780);
     render(createElement(Probe));
     expect(screen.getByText("360:360")).toBeInTheDocument();

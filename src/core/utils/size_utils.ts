@@ -35,7 +35,7 @@ function insetOf(value: string): number {
 /** The safe-area insets are only visible to CSS, so a hidden element carries them as padding. */
 function safeAreaInsets(): { top: number; bottom: number } {
   if (typeof document === "undefined" || !document.body) return { top: 0, bottom: 0 };
-  if (!probe || !probe.isConnected) {
+  if (!probe?.isConnected) {
     probe = document.createElement("div");
     probe.setAttribute("aria-hidden", "true");
     probe.style.cssText =
@@ -91,7 +91,8 @@ export function v(n: number): number {
 export function adaptSize(n: number): number {
   const height = v(n);
   const width = h(n);
-  // Equal values, and comparisons with NaN, fall to the width.
+  // Equal values, and comparisons with NaN, fall to the width (Math.min would give NaN).
+  // biome-ignore lint/complexity/useMathMinMax: the NaN case must take the width
   return toDoubleValue(height < width ? height : width);
 }
 

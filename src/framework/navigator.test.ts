@@ -145,3 +145,15 @@ describe("AppNavigator", () => {
     expect(navigator.mountedEntries.map((e) => (e.kind === "page" ? e.name : "dialog"))).toEqual(["/c", "/b"]);
   });
 });
+
+describe("AppNavigator.pop", () => {
+  it("closes the top dialog even while a message bar shows", () => {
+    const { navigator } = setup();
+    navigator.toNamed("/a");
+    navigator.showDialog({ build: () => "dialog" });
+    navigator.showMessageBar({ message: "oops" });
+    navigator.pop();
+    expect(navigator.isDialogOpen).toBe(false);
+    expect(navigator.messageBar?.message).toBe("oops");
+  });
+});

@@ -149,6 +149,14 @@ export class AppNavigator {
       this.closeMessageBar();
       return;
     }
+    this.pop();
+  }
+
+  /**
+   * Removes the top-most route if one lies beneath, whatever message bar is
+   * showing: what a dialog's own buttons do to close the dialog they are on.
+   */
+  pop(): void {
     if (this.stack.length < 2) return;
     const removed = this.stack[this.stack.length - 1];
     runInAction(() => this.stack.pop());

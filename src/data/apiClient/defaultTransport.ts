@@ -1,0 +1,9 @@
+import { Capacitor } from "@capacitor/core";
+import { nativeHttpTransport } from "../../platform/nativeHttpTransport";
+import { fetchTransport } from "./fetchTransport";
+import type { Transport } from "./transport";
+
+/** Native builds post through our plugin; the browser build uses fetch. */
+export function defaultTransport(): Transport {
+  return Capacitor.isNativePlatform() ? nativeHttpTransport() : fetchTransport;
+}

@@ -54,6 +54,14 @@ describe("CupertinoLogoutDialog", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
+  it("closes itself rather than a message bar showing over it", async () => {
+    const navigator = showLogout(() => {});
+    navigator.showMessageBar({ message: "failed" });
+    await userEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    expect(navigator.isDialogOpen).toBe(false);
+    expect(navigator.messageBar?.message).toBe("failed");
+  });
+
   it("runs the registered side effect once when constructed", () => {
     const onLogoutDialogConstructed = vi.fn();
     setDialogSideEffects({ onLogoutDialogConstructed });

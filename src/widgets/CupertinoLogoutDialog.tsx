@@ -9,7 +9,7 @@ export interface CupertinoLogoutDialogProps {
   onConfirm: () => void;
 }
 
-/** Asks before logging out; either answer closes the dialog first. */
+/** Asks before logging out; either answer closes the dialog first, even while a message bar shows. */
 export function CupertinoLogoutDialog({ onConfirm }: CupertinoLogoutDialogProps) {
   const navigator = useContext(PageContext)?.navigator ?? appNavigator;
   useState(() => dialogSideEffects().onLogoutDialogConstructed?.());
@@ -19,12 +19,12 @@ export function CupertinoLogoutDialog({ onConfirm }: CupertinoLogoutDialogProps)
       title="Logout"
       content="Are you sure you want to logout?"
       actions={[
-        { text: "Cancel", color: "#000000", onPressed: () => navigator.back() },
+        { text: "Cancel", color: "#000000", onPressed: () => navigator.pop() },
         {
           text: "Logout",
           color: cupertinoSystemRed,
           onPressed: () => {
-            navigator.back();
+            navigator.pop();
             onConfirm();
           },
         },

@@ -1,0 +1,35 @@
+import type { ComponentType } from "react";
+import { type AppNavigator, appNavigator } from "../../framework/navigator";
+import {
+  FunkyOverlay,
+  FunkyOverlay2,
+  FunkyOverlay3,
+  FunkyOverlay4,
+  FunkyOverlay5,
+  FunkyOverlay6,
+} from "./FunkyOverlay";
+
+export const resultDialogs = {
+  locationUpdated: FunkyOverlay,
+  alreadyUpdated: FunkyOverlay2,
+  invalidLogin: FunkyOverlay3,
+  noData: FunkyOverlay4,
+  invalidLocation: FunkyOverlay5,
+  notOnboard: FunkyOverlay6,
+} satisfies Record<string, ComponentType>;
+
+export type ResultDialogVariant = keyof typeof resultDialogs;
+
+/**
+ * Shows a result dialog over the current screen; a tap on the dimmed barrier
+ * closes it, otherwise its opener does. Returns the dialog's id.
+ */
+export function showResultDialog(variant: ResultDialogVariant): string;
+export function showResultDialog(navigator: AppNavigator, variant: ResultDialogVariant): string;
+export function showResultDialog(first: AppNavigator | ResultDialogVariant, second?: ResultDialogVariant): string {
+  const navigator = typeof first === "string" ? appNavigator : first;
+  const variant = typeof first === "string" ? first : second;
+  if (!variant) throw new Error("showResultDialog needs a variant");
+  const Dialog = resultDialogs[variant];
+  return navigator.showDialog({ build: () => <Dialog />, barrierDismissible: true });
+}

@@ -1,0 +1,54 @@
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface CapturedRequest {
+  method: string | undefined;
+  url: string | undefined;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface CannedReply {
+  status: number;
+  contentType?: string;
+  body: string | Uint8Array;
+}
+
+/** A loopback HTTP server for tests: records each request and answers with `reply`, or not at all when it is null. */
+export interface TestServer {
+  /** The endpoint, with the path "/api/". */
+  url: string;
+  requests: CapturedRequest[];
+  reply: CannedReply | null;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const state: Pick<TestServer, "requests" | "reply"> = {
+    requests: [],
+    reply: { status: 200, contentType: "application/json", body: "{}" },
+  };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      state.requests.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+      const reply = state.reply;
+      if (reply === null) return;
+      const headers: Record<string, string> =
+        reply.contentType === undefined ? {} : { "Content-Type": reply.contentType };
+      res.writeHead(reply.status, headers);
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return Object.assign(state, {
+    url: `http://127.0.0.1:${port}/api/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+}

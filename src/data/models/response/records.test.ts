@@ -10,12 +10,13 @@ import { ZORAUserModel } from "./zora_user_model";
 
 const parse = <T>(fromJson: (value: JsonValue) => T, text: string): T => fromJson(decodeJson(text));
 
-const envelopes = [
+type EnvelopeParse = (value: JsonValue) => { responseResult?: unknown };
+const envelopes: ReadonlyArray<readonly [string, EnvelopeParse]> = [
   ["LoginResponse", LoginResponse.fromJson],
   ["qxrparameters", qxrparameters.fromJson],
   ["PatientDetails", PatientDetails.fromJson],
   ["UpdateLocationResponse", UpdateLocationResponse.fromJson],
-] as const;
+];
 const listEnvelopes = envelopes.slice(1);
 
 describe("reply records", () => {
@@ -167,9 +168,12 @@ describe("reply records", () => {
       `{"ResponseResult":[{"IdleTimeDuration":30}]}`,
       `Expected text for "ResponseResult[0].IdleTimeDuration" but found a number`,
     ],
-  ] as const)("rejects a wrong kind inside the result: %#", (fromJson, text, message) => {
-    expect(() => parse(fromJson, text)).toThrow(new TypeMismatchError(message));
-  });
+  ] as ReadonlyArray<readonly [EnvelopeParse, string, string]>)(
+    "rejects a wrong kind inside the result: %#",
+    (fromJson, text, message) => {
+      expect(() => parse(fromJson, text)).toThrow(new TypeMismatchError(message));
+    },
+  );
 
   it("does not take members from the object prototype", () => {
     expect(

@@ -1,0 +1,66 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeClock } from "../../framework/testing/fakeClock";
+import { CameraScanner, type CameraScannerHandle } from "./CameraScanner";
+import type { CameraSessionDeps } from "./cameraSession";
+import { FakeDecoder, FakeStream, FakeTrack } from "./testing/fakeCamera";
+
+afterEach(cleanup);
+
+function setup(getUserMedia: CameraSessionDeps["getUserMedia"], startDelayMs?: number) {
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
+  const clock = new FakeClock();
+  const handle = createRef<CameraScannerHandle>();
+  const deps: Partial<CameraSessionDeps> = {
+    getUserMedia,
+    clock,
+    decoder: new FakeDecoder(),
+    onAppStateChange: () => () => {},
+  };
+  const view = render(
+    <CameraScanner
+      ref={handle}
+      onDetect={() => {}}
+      startDelayMs={startDelayMs}
+      deps={deps}
+      errorBuilder={(error) => <p>{`${error.kind}:${error.details?.message ?? ""}`}</p>}
+    />,
+  );
+  return { clock, handle, view, advance: (ms: number) => act(() => clock.advance(ms)) };
+}
+
+describe("CameraScanner", () => {
+  it("shows the error builder's view when the camera is refused", async () => {
+    const { advance } = setup(() => Promise.reject(new DOMException("denied", "NotAllowedError")));
+    await advance(0);
+    expect(screen.getByText("permissionDenied:")).toBeInTheDocument();
+  });
+
+  it("is black and asks for no camera while the delayed start runs", async () => {
+    const getUserMedia = vi.fn(async () => new FakeStream([new FakeTrack()]));
+    const { advance } = setup(getUserMedia, 1500);
+    await advance(1499);
+    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(screen.getByTestId("camera-scanner")).toHaveStyle({ background: "#000" });
+    await advance(1);
+    expect(getUserMedia).toHaveBeenCalledOnce();
+  });
+
+  it("fits the picture inside the page without cropping", async () => {
+    const { view } = setup(async () => new FakeStream([new FakeTrack()]));
+    expect(view.container.querySelector("video")).toHaveStyle({ objectFit: "contain" });
+  });
+
+  it.each([
+    ["the handle's stop", (s: ReturnType<typeof setup>) => s.handle.current?.stop()],
+    ["unmounting", (s: ReturnType<typeof setup>) => s.view.unmount()],
+  ])("releases every track on %s", async (_name, end) => {
+    const track = new FakeTrack(true);
+    const scanner = setup(async () => new FakeStream([track]));
+    await scanner.advance(0);
+    expect(scanner.handle.current?.torchAvailable).toBe(true);
+    act(() => end(scanner));
+    expect(track.stopped).toBe(true);
+  });
+});

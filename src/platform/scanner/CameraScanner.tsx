@@ -1,0 +1,149 @@
+import { observer } from "mobx-react-lite";
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { clock } from "../../framework/clock";
+import { onAppStateChange } from "../appState";
+import {
+  type BarcodeCapture,
+  CameraSession,
+  type CameraSessionDeps,
+  type CameraSessionOptions,
+  type CameraStream,
+  type CameraView,
+} from "./cameraSession";
+import { DecoderClient } from "./decoderClient";
+import type { ScannerError } from "./scannerError";
+
+/** What a page holds of its scanner. */
+export interface CameraScannerHandle {
+  start(): Promise<void>;
+  /** Stops scanning, releases the camera and turns the torch off. */
+  stop(): void;
+  toggleTorch(): Promise<void>;
+  readonly torchAvailable: boolean;
+  readonly torchOn: boolean;
+}
+
+export interface CameraScannerProps extends Omit<CameraSessionOptions, "onDetect"> {
+  onDetect(capture: BarcodeCapture): void;
+  /** Shown instead of the picture when the camera cannot be started. */
+  errorBuilder?(error: ScannerError): ReactNode;
+  fit?: "contain" | "cover";
+  ref?: Ref<CameraScannerHandle>;
+  /** Stand-ins for the camera, decoder, clock and app state (tests). */
+  deps?: Partial<CameraSessionDeps>;
+}
+
+function defaultDeps(): CameraSessionDeps {
+  const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
+  return {
+    getUserMedia: media?.getUserMedia ? (constraints) => media.getUserMedia(constraints) : null,
+    decoder: new DecoderClient(),
+    clock,
+    onAppStateChange: (handler) => onAppStateChange(handler),
+    vibrate: typeof navigator !== "undefined" && navigator.vibrate ? (ms) => navigator.vibrate(ms) : null,
+  };
+}
+
+/** Shows the stream in the video element and copies its current picture out for the decoder. */
+function videoView(video: HTMLVideoElement): CameraView {
+  let canvas: HTMLCanvasElement | null = null;
+  return {
+    show(stream: CameraStream | null) {
+      video.srcObject = stream as MediaStream | null;
+      if (stream) video.play()?.catch(() => undefined);
+    },
+    grabFrame() {
+      const { videoWidth: width, videoHeight: height } = video;
+      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || width === 0 || height === 0) return null;
+      canvas ??= document.createElement("canvas");
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      const context = canvas.getContext("2d", { willReadFrequently: true });
+      if (!context) return null;
+      context.drawImage(video, 0, 0, width, height);
+      return context.getImageData(0, 0, width, height);
+    },
+  };
+}
+
+const Picture = observer(function Picture(props: {
+  session: CameraSession;
+  fit: "contain" | "cover";
+  errorBuilder: CameraScannerProps["errorBuilder"];
+  video: Ref<HTMLVideoElement>;
+}) {
+  const { session, fit, errorBuilder, video } = props;
+  const error = session.error;
+  return (
+    <div
+      data-testid="camera-scanner"
+      style={{ position: "relative", width: "100%", height: "100%", background: "#000" }}
+    >
+      <video
+        ref={video}
+        muted
+        playsInline
+        
+        style={{
+          width: "100%",
+          height: "100%",
+          objectFit: fit,
+          background: "#000",
+          display: error ? "none" : "block",
+        }}
+      />
+      {error && errorBuilder ? errorBuilder(error) : null}
+    </div>
+  );
+});
+
+/**
+ * The camera scanner the scanner pages use: the live picture, a detection
+ * handler, an error builder and a handle to stop it. The camera is released
+ * when the scanner unmounts.
+ */
+export function CameraScanner(props: CameraScannerProps): ReactNode {
+  const { onDetect, errorBuilder, fit = "contain", ref, deps, ...options } = props;
+  const onDetectRef = useRef(onDetect);
+  onDetectRef.current = onDetect;
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [session, setSession] = useState<CameraSession | null>(null);
+
+  // The camera options are read once, when the scanner is first shown, as the camera is opened once.
+  const initial = useRef({ options, deps });
+  useEffect(() => {
+    const created = new CameraSession(
+      { ...initial.current.options, onDetect: (capture) => onDetectRef.current(capture) },
+      { ...defaultDeps(), ...initial.current.deps },
+    );
+    setSession(created);
+    return () => created.dispose();
+  }, []);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (session && video) session.attach(videoView(video));
+  }, [session]);
+
+  useImperativeHandle(
+    ref,
+    (): CameraScannerHandle => ({
+      start: () => session?.start() ?? Promise.resolve(),
+      stop: () => session?.stop(),
+      toggleTorch: () => session?.toggleTorch() ?? Promise.resolve(),
+      get torchAvailable() {
+        return session?.torchAvailable ?? false;
+      },
+      get torchOn() {
+        return session?.torchOn ?? false;
+      },
+    }),
+    [session],
+  );
+
+  if (!session)
+    return <div data-testid="camera-scanner" style={{ width: "100%", height: "100%", background: "#000" }} />;
+  return <Picture session={session} fit={fit} errorBuilder={errorBuilder} video={videoRef} />;
+}

@@ -1,0 +1,41 @@
+export type ScannerErrorKind = "controllerUninitialized" | "permissionDenied" | "unsupported" | "genericError";
+
+/** Why the camera could not start; the error view shows a message per kind and the details' message. */
+export interface ScannerError {
+  kind: ScannerErrorKind;
+  details?: { message?: string };
+}
+
+/** Thrown by the scanner itself when it is asked to act before it is ready. */
+export class ScannerNotReadyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ScannerNotReadyError";
+  }
+}
+
+const KIND_BY_DOM_NAME: Readonly<Record<string, ScannerErrorKind>> = {
+  NotAllowedError: "permissionDenied",
+  SecurityError: "permissionDenied",
+  NotFoundError: "unsupported",
+  OverconstrainedError: "unsupported",
+  NotSupportedError: "unsupported",
+};
+
+/** DOM errors are not always Error instances (another realm, older WebViews), so read them by shape. */
+function field(error: unknown, key: "name" | "message"): string | undefined {
+  if (typeof error !== "object" || error === null || !(key in error)) return undefined;
+  const value: unknown = (error as Record<typeof key, unknown>)[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+/**
+ * Maps what getUserMedia (or the scanner) threw to the kind the error view
+ * knows. Only the generic kind carries the message: the others have their own.
+ */
+export function scannerErrorFrom(error: unknown): ScannerError {
+  if (error instanceof ScannerNotReadyError) return { kind: "controllerUninitialized" };
+  const kind = KIND_BY_DOM_NAME[field(error, "name") ?? ""];
+  if (kind) return { kind };
+  return { kind: "genericError", details: { message: field(error, "message") ?? String(error) } };
+}

@@ -1,0 +1,261 @@
+import { type AppServices, withDefaults } from "../../../core/app_services";
+import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/preferences";
+import { ApiService } from "../../../data/apiClient/ApiService";
+import { AccessParameters } from "../../../data/models/request/access_parameters";
+import { LoginRequest } from "../../../data/models/request/login_request";
+import { UpdateForSameLoc } from "../../../data/models/request/update_for_same_loc";
+import { UpdateRequest } from "../../../data/models/request/update_request";
+import type { PatientDetails } from "../../../data/models/response/patient_details";
+import type { UpdateLocationResponse } from "../../../data/models/response/update_location_response";
+import { AppError, errorText } from "../../../framework/AppError";
+import { type Clock, Durations } from "../../../framework/clock";
+import { log } from "../../../framework/log";
+import type { AppNavigator } from "../../../framework/navigator";
+import { Rx } from "../../../framework/observable";
+import { TextEditingController } from "../../../framework/textController";
+import { type ResultDialogVariant, showResultDialog } from "../../../widgets/SuccessDialogueBox/show_result_dialog";
+import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
+import {
+  type DeviceFactSources,
+  type DeviceFacts,
+  defaultDeviceFactSources,
+  getDeviceInformation,
+} from "./device_facts";
+import { lastLocationCapture, lastMrnCapture } from "./scanner_captures";
+
+export const NOT_ONBOARD_MESSAGE = " Patient is not Onboard ";
+
+export interface UpdateScreenControllerDeps extends Partial<AppServices> {
+  deviceFacts?: DeviceFactSources;
+}
+
+/**
+ * The update screen's controller: the MRN and location fields, the patient
+ * details of the last lookup, the flags the screen shows, and the update.
+ */
+export class UpdateScreenController {
+  readonly mrnController = new TextEditingController();
+  readonly locationController = new TextEditingController();
+  readonly patientDetails = new Rx<PatientDetails | undefined>(undefined);
+  readonly isMrnEntered = new Rx(false);
+  readonly isLocationEntered = new Rx(false);
+  readonly isUpdateEnabled = new Rx(false);
+  readonly updateResponse = new Rx<UpdateLocationResponse | undefined>(undefined);
+  readonly deviceId = new Rx("");
+  readonly deviceOsVersion = new Rx("");
+  readonly deviceManufacturer = new Rx("");
+  readonly deviceType = new Rx("");
+  readonly deviceOs = new Rx("");
+  readonly apiService: ApiService;
+  readonly loginController: LoginScreenController;
+
+  /**
+   * The MRN the held details were fetched for. The screen shows whatever was
+   * last received, but an update only uses details that belong to the MRN in
+   * the field, so one patient's visit is never recorded under another's MRN.
+   */
+  private patientDetailsMrn: string | undefined;
+
+  private readonly store: PreferenceStore;
+  private readonly navigator: AppNavigator;
+  private readonly clock: Clock;
+  private readonly deviceFactSources: DeviceFactSources;
+
+  constructor(deps: UpdateScreenControllerDeps = {}) {
+    const services = withDefaults(deps);
+    ({ store: this.store, navigator: this.navigator, clock: this.clock } = services);
+    this.apiService = new ApiService(services.transport);
+    this.deviceFactSources = deps.deviceFacts ?? defaultDeviceFactSources;
+    this.loginController = services.registry.find(LoginScreenController);
+  }
+
+  /** Run once, when the registry first hands this instance out. */
+  onInit(): void {
+    this.mrnController.addListener(() => {
+      this.isMrnEntered.value = this.mrnController.text !== "";
+    });
+    this.locationController.addListener(() => {
+      const entered = this.locationController.text !== "";
+      this.isLocationEntered.value = entered;
+      this.isUpdateEnabled.value = entered;
+    });
+    this.fetchDeviceInformation().catch(() => undefined);
+    void this.loginController.qxrParameters();
+  }
+
+  async setScannedValue(value: string): Promise<void> {
+    this.mrnController.text = value;
+    if (value !== "") await this.patientDetailresponse();
+  }
+
+  setScannedValueLoc(value: string): void {
+    this.locationController.text = value;
+  }
+
+  async patientDetailresponse(): Promise<void> {
+    const mrNumber = this.mrnController.text.trim();
+    try {
+      const reply = await this.apiService.patientDetail(new LoginRequest({ mrNumber }));
+      // A reply for an MRN that is no longer in the field would show and update the wrong patient.
+      if (this.mrnController.text.trim() !== mrNumber) return;
+      this.patientDetails.value = reply;
+      this.patientDetailsMrn = mrNumber;
+      if (reply.responseCode === 204) {
+        this.isMrnEntered.value = false;
+        const notOnboard = reply.responseMessage === NOT_ONBOARD_MESSAGE;
+        this.clock.schedule(Durations.beforeNoDataDialog, () => {
+          if (notOnboard) this.errorPopupPatient();
+          else this.errorPopupmrn();
+        });
+        this.clearMRNField();
+      }
+    } catch (error) {
+      log.line(`Error: ${errorText(error)}`);
+      this.navigator.showMessageBar({ message: " failed" });
+    }
+  }
+
+  clearMRNField(): void {
+    this.mrnController.clear();
+    this.locationController.clear();
+    lastMrnCapture.value = undefined;
+    lastLocationCapture.value = undefined;
+  }
+
+  setButton(): void {
+    this.isUpdateEnabled.value = false;
+  }
+
+  errorPopupmrn(): void {
+    this.showTimedDialog("noData", Durations.resultDialogShort);
+  }
+
+  errorPopupPatient(): void {
+    this.showTimedDialog("notOnboard", Durations.resultDialogShort);
+  }
+
+  async updatePatient(): Promise<void> {
+    this.isUpdateEnabled.value = false;
+    try {
+      const mrNumber = this.mrnController.text.trim();
+      const location = this.locationController.text.trim();
+      const details = this.patientDetails.value;
+      let lastLocation: string | undefined;
+      let visitStateId: string | undefined;
+      let visitId: string | undefined;
+      if (details) {
+        if (this.patientDetailsMrn !== mrNumber) {
+          throw new AppError("The patient details on screen belong to another MRN");
+        }
+        const entry = details.responseResult?.[0];
+        if (!entry) throw new AppError("The patient details have no entry");
+        lastLocation = entry.location;
+        visitStateId = entry.visitStateId;
+        visitId = entry.visitId;
+      }
+      const values = {
+        mrNumber,
+        visitId,
+        location,
+        deviceId: this.deviceId.value,
+        updatedBy: this.loginController.userId.value,
+        lVisitStateId: visitStateId,
+      };
+      if (lastLocation !== undefined && lastLocation === location) {
+        const reply = await this.apiService.updateForSameLoc(new UpdateForSameLoc(values));
+        this.updateResponse.value = reply;
+        if (reply.responseCode === 200) log.line(`Same location confirmed for ${mrNumber} at ${location}`);
+        await this.clock.delay(Durations.beforeSameLocationDialog);
+        this.errorPopup();
+        this.isUpdateEnabled.value = false;
+        this.clearMRNField();
+        return;
+      }
+      const reply = await this.apiService.updateDetails(new UpdateRequest(values));
+      this.updateResponse.value = reply;
+      if (reply.responseCode === 200) {
+        this.isUpdateEnabled.value = false;
+        await this.clock.delay(Durations.beforeSuccessDialog);
+        this.SuccessPopup();
+        this.navigator.toNamed("/UpdateScreen");
+        this.clearMRNField();
+        this.setButton();
+      } else if (reply.responseCode === 204) {
+        await this.clock.delay(Durations.beforeInvalidLocationDialog);
+        this.errorPopuploc();
+      }
+    } catch (error) {
+      log.line(`Error: ${errorText(error)}`);
+      this.navigator.showMessageBar({ message: "Update Failed" });
+    }
+  }
+
+  SuccessPopup(): void {
+    showResultDialog(this.navigator, "locationUpdated");
+    this.clock.schedule(Durations.resultDialogLong, () => {
+      if (this.navigator.isDialogOpen) this.navigator.back();
+      this.clearMRNField();
+    });
+  }
+
+  errorPopup(): void {
+    this.showTimedDialog("alreadyUpdated", Durations.resultDialogShort);
+  }
+
+  errorPopuploc(): void {
+    this.showTimedDialog("invalidLocation", Durations.resultDialogShort);
+  }
+
+  /** Shows a result dialog, then closes it if still open and returns to the update screen. */
+  private showTimedDialog(kind: ResultDialogVariant, closeAfter: number): void {
+    showResultDialog(this.navigator, kind);
+    this.clock.schedule(closeAfter, () => {
+      if (this.navigator.isDialogOpen) this.navigator.back();
+      this.navigator.toNamed("/UpdateScreen");
+    });
+  }
+
+  async getDeviceInformation(): Promise<DeviceFacts> {
+    return getDeviceInformation(this.deviceFactSources);
+  }
+
+  async fetchDeviceInformation(): Promise<DeviceFacts> {
+    const facts = await this.getDeviceInformation();
+    const read = (key: string): string => {
+      const value = facts.get(key);
+      if (value === undefined) throw new AppError(`Device facts lack ${key}`);
+      return value;
+    };
+    // Read all five before changing any, so a failure leaves every text as it was.
+    const values = ["deviceId", "deviceOSVersion", "deviceManufacturer", "deviceType", "deviceOS"].map(read);
+    [
+      this.deviceId.value,
+      this.deviceOsVersion.value,
+      this.deviceManufacturer.value,
+      this.deviceType.value,
+      this.deviceOs.value,
+    ] = values as [string, string, string, string, string];
+    return facts;
+  }
+
+  /** The access-log record of a sign-in; fire and forget, failures only printed. */
+  async SaveAccessLogs(): Promise<void> {
+    try {
+      await this.store.load();
+      const userId = this.store.getString(PreferenceKeys.userid) ?? "null";
+      const facts = await this.fetchDeviceInformation();
+      const parameters = new AccessParameters({
+        deviceId: facts.get("deviceId") as string,
+        lastFileUser: userId,
+        userId,
+        deviceOsVersion: facts.get("deviceOSVersion") as string,
+        deviceManufacturer: facts.get("deviceManufacturer") as string,
+        deviceType: facts.get("deviceType") as string,
+        deviceOs: facts.get("deviceOS") as string,
+      });
+      await this.apiService.AccessParametersApi(parameters);
+    } catch (error) {
+      log.line(`Error: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,269 @@
+import { type AppServices, withDefaults } from "../../../core/app_services";
+import { settings } from "../../../core/config/settings";
+import { appVersion } from "../../../core/constants/appVersion";
+import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/preferences";
+import { seal, unseal } from "../../../core/utils/sealing";
+import { ApiService } from "../../../data/apiClient/ApiService";
+import { LoginRequest } from "../../../data/models/request/login_request";
+import type { LoginResponse } from "../../../data/models/response/login_response";
+import type { qxrparameters } from "../../../data/models/response/qxrparameters";
+import { AppError, errorText } from "../../../framework/AppError";
+import { type Clock, Durations } from "../../../framework/clock";
+import { log } from "../../../framework/log";
+import type { AppNavigator } from "../../../framework/navigator";
+import { Rx } from "../../../framework/observable";
+import type { Registry } from "../../../framework/registry";
+import { FocusNode, TextEditingController } from "../../../framework/textController";
+import { openExternalUrl } from "../../../platform/urlOpener";
+import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
+import { showInvalidLoginDialog, showUpdateDialog } from "./login_dialogs";
+import { isUpdateRequired, isVersionGreaterThan } from "./version_check";
+
+/** The sign-in's own message bars are white on this dark grey. */
+const BAR_TEXT = "#FFFFFF";
+const BAR_BACKGROUND = "#292929";
+
+export interface LoginScreenControllerDeps extends Partial<AppServices> {
+  openUrl?: (url: string) => void;
+}
+
+/** The lower-cased user ID, cut before its first "@" when it is an e-mail address. */
+export function getEmailPrefix(text: string): string {
+  const lower = text.toLowerCase();
+  const at = lower.indexOf("@");
+  return at >= 0 ? lower.slice(0, at) : lower;
+}
+
+/** The store listing page of this app. */
+export function storeListingLink(applicationId: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(applicationId)}&hl=en&gl=US`;
+}
+
+/**
+ * Signing in and the signed-in user's session. One instance is registered at
+ * start and serves the whole run; bindings make short-lived ones of their own.
+ */
+export class LoginScreenController {
+  readonly isLoading = new Rx(false);
+  readonly userIdController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly isPasswordVisible = new Rx(false);
+  readonly userIdFocus = new FocusNode();
+  readonly passwordFocus = new FocusNode();
+  readonly name = new Rx("");
+  readonly positionTitle = new Rx("");
+  readonly department = new Rx("");
+  readonly userId = new Rx("");
+  readonly latestVersion = new Rx("");
+  readonly loginResponse = new Rx<LoginResponse | undefined>(undefined);
+  readonly parametersResponse = new Rx<qxrparameters | undefined>(undefined);
+  readonly storeLink: string;
+  readonly apiService: ApiService;
+
+  private readonly services: AppServices;
+  private readonly store: PreferenceStore;
+  private readonly navigator: AppNavigator;
+  private readonly clock: Clock;
+  private readonly registry: Registry;
+  private readonly openUrl: (url: string) => void;
+
+  constructor(deps: LoginScreenControllerDeps = {}) {
+    this.services = withDefaults(deps);
+    ({ store: this.store, navigator: this.navigator, clock: this.clock, registry: this.registry } = this.services);
+    this.apiService = new ApiService(this.services.transport);
+    this.openUrl = deps.openUrl ?? openExternalUrl;
+    this.storeLink = storeListingLink(settings().storeApplicationId);
+  }
+
+  setLoading(flag: boolean): void {
+    this.isLoading.value = flag;
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordVisible.value = !this.isPasswordVisible.value;
+  }
+
+  getEmailPrefix(text: string): string {
+    return getEmailPrefix(text);
+  }
+
+  /** The login button: the busy overlay, a pause, then the sign-in (not waited for). */
+  async onLoginPressed(): Promise<void> {
+    this.setLoading(true);
+    await this.clock.delay(Durations.beforeSignIn);
+    void this.login();
+  }
+
+  async login(): Promise<void> {
+    const userId = getEmailPrefix(this.userIdController.text.trim());
+    const password = this.passwordController.text.trim();
+    if (userId === "" || password === "") {
+      this.setLoading(false);
+      this.showBar("Please enter user ID and password");
+      return;
+    }
+    try {
+      const reply = await this.apiService.login(new LoginRequest({ userId, password }));
+      this.loginResponse.value = reply;
+      const result = reply.responseResult;
+      if (!result) throw new AppError("The sign-in reply has no result");
+      const status = result.loginStatusId;
+      const sealed = await seal(password);
+      if (status === "Success") {
+        await this.clock.delay(Durations.beforeStoringSession);
+        await this.storeSession(reply, sealed);
+      } else if (status === "Failure") {
+        await this.rejectSignIn();
+      } else {
+        // No outcome is defined for any other status: end the busy state and let the user try again.
+        log.line(`Error: ${new AppError(`Unknown sign-in status ${String(status)}`).toString()}`);
+        this.setLoading(false);
+        this.showBar("Login failed");
+      }
+    } catch (error) {
+      log.line(`Error: ${errorText(error)}`);
+      this.setLoading(false);
+      this.showBar("Login failed");
+      this.userIdController.clear();
+      this.passwordController.clear();
+    }
+  }
+
+  private async storeSession(reply: LoginResponse, sealedPassword: string): Promise<void> {
+    const result = reply.responseResult;
+    const user = result?.userModel;
+    if (!result || !user) throw new AppError("The sign-in reply has no user record");
+    await this.store.load();
+    await this.store.setString(PreferenceKeys.name, user.name ?? "null");
+    await this.store.setString(PreferenceKeys.positionTitle, user.positionTitle ?? "null");
+    await this.store.setString(PreferenceKeys.department, user.department ?? "null");
+    await this.store.setString(PreferenceKeys.userid, result.userId ?? "null");
+    await this.store.setString(PreferenceKeys.password, sealedPassword);
+    void this.store.setBool(PreferenceKeys.isLoggedIn, true);
+    const storedUserId = this.store.getString(PreferenceKeys.userid);
+    if (storedUserId !== undefined && storedUserId !== "" && storedUserId !== "null") {
+      void this.setData();
+      this.setLoading(false);
+      this.navigator.toNamed("/UpdateScreen");
+      this.CallSaveAccessController();
+    } else {
+      void this.store.setBool(PreferenceKeys.isLoggedIn, false);
+      this.setLoading(false);
+      this.showBar("Login failed");
+    }
+  }
+
+  private async rejectSignIn(): Promise<void> {
+    void this.showErrorDialog();
+    this.userIdController.clear();
+    this.passwordController.clear();
+    await this.store.load();
+    await this.removeSessionDetails();
+  }
+
+  private async showErrorDialog(): Promise<void> {
+    showInvalidLoginDialog(this.navigator);
+    await this.clock.delay(Durations.failedLoginDialog);
+    this.setLoading(false);
+    this.navigator.back();
+    this.navigator.toNamed("/LoginScreen");
+  }
+
+  /** Removes the session's details and the signed-in flag; the sealed password stays. */
+  private async removeSessionDetails(): Promise<void> {
+    await this.store.remove(PreferenceKeys.name);
+    await this.store.remove(PreferenceKeys.positionTitle);
+    await this.store.remove(PreferenceKeys.department);
+    await this.store.remove(PreferenceKeys.userid);
+    await this.store.setBool(PreferenceKeys.isLoggedIn, false);
+  }
+
+  async setData(): Promise<void> {
+    await this.store.load();
+    this.name.value = this.store.getString(PreferenceKeys.name) ?? "null";
+    this.positionTitle.value = this.store.getString(PreferenceKeys.positionTitle) ?? "null";
+    this.department.value = this.store.getString(PreferenceKeys.department) ?? "null";
+    this.userId.value = this.store.getString(PreferenceKeys.userid) ?? "null";
+  }
+
+  /** Checks a stored session with the server in the background; a rejected one is wiped. */
+  async CheckLoginStatus(): Promise<void> {
+    await this.store.load();
+    this.userId.value = this.store.getString(PreferenceKeys.userid) ?? "null";
+    const stored = this.store.getString(PreferenceKeys.password);
+    if (stored === undefined || stored === "") return;
+    try {
+      const password = await unseal(stored);
+      const reply = await this.apiService.login(new LoginRequest({ userId: this.userId.value, password }));
+      const result = reply.responseResult;
+      if (!result) throw new AppError("The sign-in reply has no result");
+      if (result.loginStatusId === "Failure") {
+        await this.store.load();
+        await this.removeSessionDetails();
+        await this.store.clear();
+        this.navigator.toNamed("/LoginScreen");
+      }
+    } catch (error) {
+      log.line(`Error decoding base64: ${errorText(error)}`);
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this.store.load();
+    await this.removeSessionDetails();
+    await this.store.clear();
+    this.navigator.toNamed("/LoginScreen");
+  }
+
+  /** Sends the access-log record of this sign-in through the registered update controller. */
+  CallSaveAccessController(): void {
+    this.registry.lazyPut(LoginScreenController, () => new LoginScreenController(this.services));
+    const controller = this.registry.put(UpdateScreenController, new UpdateScreenController(this.services));
+    void controller.SaveAccessLogs();
+  }
+
+  /** Fetches the server's app parameters and offers or forces an update when it is newer. */
+  async qxrParameters(): Promise<void> {
+    try {
+      const reply = await this.apiService.qxrParameters();
+      this.parametersResponse.value = reply;
+      const first = reply.responseResult?.[0];
+      if (!first) throw new AppError("The parameters reply has no entry");
+      const version = first.andAppVersionName;
+      if (version === undefined) throw new AppError("The parameters reply has no version");
+      const flag = first.andAllowedVersion;
+      this.latestVersion.value = version;
+      if (isVersionGreaterThan(version, appVersion)) {
+        if (flag === "Y") this.showUpdateAlertS();
+        else if (flag === "N" && isUpdateRequired(version, appVersion)) this.showUpdateAlert();
+      }
+    } catch (error) {
+      log.line(`Error: ${errorText(error)}`);
+      this.navigator.showMessageBar({ message: "failed" });
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The optional update: it can be cancelled or closed with the back action. */
+  showUpdateAlertS(): void {
+    showUpdateDialog(this.navigator, { controller: this, forced: false });
+  }
+
+  /** The forced update: nothing but leaving the app gets past it. */
+  showUpdateAlert(): void {
+    showUpdateDialog(this.navigator, { controller: this, forced: true });
+  }
+
+  openStoreLink(): void {
+    try {
+      this.openUrl(this.storeLink);
+    } catch {
+      // The result of the opening is ignored.
+    }
+  }
+
+  private showBar(message: string): void {
+    this.navigator.showMessageBar({ message, textColor: BAR_TEXT, backgroundColor: BAR_BACKGROUND });
+  }
+}

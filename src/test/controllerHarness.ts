@@ -1,0 +1,53 @@
+import type { AppServices } from "../core/app_services";
+import { useSettings } from "../core/config/settings";
+import type { PreferenceStore } from "../core/utils/preferences";
+import { log } from "../framework/log";
+import { AppNavigator, type RouteDefinition } from "../framework/navigator";
+import { Registry } from "../framework/registry";
+import { FakeClock } from "../framework/testing/fakeClock";
+import { FakeServer } from "./fakeServer";
+import { type MemoryBackend, memoryStore } from "./memoryPreferences";
+import { testSettings } from "./settings";
+
+export interface Harness extends AppServices {
+  clock: FakeClock;
+  server: FakeServer;
+  backend: MemoryBackend;
+  store: PreferenceStore;
+  lines: string[];
+  /** Names of the stack's entries, dialogs shown as "dialog". */
+  stackNames(): string[];
+}
+
+/** Fresh registry, navigator, fake time, memory store and fake server for one test. */
+export function makeHarness(
+  routes: string[] = ["/initialRoute", "/LoginScreen", "/UpdateScreen", "/ScannerScreen", "/ScannerScreenLoc"],
+): Harness {
+  useSettings(testSettings);
+  const registry = new Registry();
+  const clock = new FakeClock();
+  const navigator = new AppNavigator(registry, clock);
+  navigator.setRoutes(routes.map((name): RouteDefinition => ({ name, page: () => name })));
+  const { store, backend } = memoryStore();
+  const server = new FakeServer();
+  const lines: string[] = [];
+  log.setSink((line) => lines.push(line));
+  return {
+    registry,
+    clock,
+    navigator,
+    store,
+    backend,
+    server,
+    transport: server,
+    lines,
+    stackNames: () => navigator.stack.map((entry) => (entry.kind === "page" ? entry.name : "dialog")),
+  };
+}
+
+export const envelope = (result: unknown, code = 200) => ({
+  ResponseMessage: "OK",
+  ResponseCode: code,
+  ResponseType: "Success",
+  ResponseResult: result,
+});

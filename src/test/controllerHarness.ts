@@ -1,5 +1,5 @@
 import type { AppServices } from "../core/app_services";
-import { useSettings } from "../core/config/settings";
+import { installSettings } from "../core/config/settings";
 import type { PreferenceStore } from "../core/utils/preferences";
 import { log } from "../framework/log";
 import { AppNavigator, type RouteDefinition } from "../framework/navigator";
@@ -23,7 +23,7 @@ export interface Harness extends AppServices {
 export function makeHarness(
   routes: string[] = ["/initialRoute", "/LoginScreen", "/UpdateScreen", "/ScannerScreen", "/ScannerScreenLoc"],
 ): Harness {
-  useSettings(testSettings);
+  installSettings(testSettings);
   const registry = new Registry();
   const clock = new FakeClock();
   const navigator = new AppNavigator(registry, clock);

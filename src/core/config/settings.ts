@@ -111,6 +111,9 @@ export function settings(): Settings {
 }
 
 /** Tests install their own values. */
-export function useSettings(next: Settings | null): void {
+export function installSettings(next: Settings | null): void {
   active = next;
 }
+
+/** @deprecated the old name of installSettings. */
+export const useSettings = installSettings;

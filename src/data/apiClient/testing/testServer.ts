@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Settings } from "../../../core/config/settings";
 
 export interface CapturedRequest {
   method: string | undefined;
@@ -51,4 +52,20 @@ export async function startTestServer(): Promise<TestServer> {
         server.close(() => resolve());
       }),
   });
+}
+
+/** A token of the server's shape: three base64url segments of 36, 71 and 43 characters. */
+export const TEST_TOKEN = `${"a".repeat(36)}.${"b".repeat(71)}.${"c".repeat(43)}`;
+
+export function testSettings(baseUrl: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    baseUrl,
+    apiToken: TEST_TOKEN,
+    accessLogLoginCode: "ABCD-123456789",
+    passwordSealingKey: "k".repeat(32),
+    passwordSealingIv: "v".repeat(16),
+    storeApplicationId: "org.example.app",
+    requestTimeoutMs: 5000,
+    ...overrides,
+  };
 }

@@ -9,24 +9,10 @@ interface Ripple {
   size: number;
 }
 
-export interface InkWellProps {
-  onTap?: () => void;
-  /** CSS border radius the ripple is clipped to. */
-  borderRadius?: string | number;
-  label?: string;
-  style?: CSSProperties;
-  children: ReactNode;
-}
-
-/**
- * A tap area with press feedback: a ripple spreading from the touch point.
- * Without `onTap` it is a plain box that does not react.
- */
-export function InkWell({ onTap, borderRadius, label, style, children }: InkWellProps) {
+/** Press feedback for any tap area: a ripple spreading from the touch point, clipped by the area. */
+export function useRipple(): { onPointerDown: (event: PointerEvent<HTMLElement>) => void; ripple: ReactNode } {
   const [ripple, setRipple] = useState<Ripple | null>(null);
-  if (!onTap) return <span style={{ display: "block", ...style }}>{children}</span>;
-
-  const onPointerDown = (event: PointerEvent<HTMLSpanElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const size = 2 * Math.hypot(box.width, box.height);
     setRipple((last) => ({
@@ -36,6 +22,30 @@ export function InkWell({ onTap, borderRadius, label, style, children }: InkWell
       size,
     }));
   };
+  const element = ripple && (
+    <span
+      key={ripple.key}
+      className="ov-ink-ripple"
+      style={{ left: ripple.x, top: ripple.y, width: ripple.size, height: ripple.size }}
+    />
+  );
+  return { onPointerDown, ripple: element };
+}
+
+export interface InkWellProps {
+  onTap?: () => void;
+  /** CSS border radius the ripple is clipped to. */
+  borderRadius?: string | number;
+  label?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+/** A tap area with press feedback. Without `onTap` it is a plain box that does not react. */
+export function InkWell({ onTap, borderRadius, label, style, children }: InkWellProps) {
+  const { onPointerDown, ripple } = useRipple();
+  if (!onTap) return <span style={{ display: "block", ...style }}>{children}</span>;
+
   const onKeyDown = (event: KeyboardEvent<HTMLSpanElement>) => {
     if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
@@ -56,13 +66,7 @@ export function InkWell({ onTap, borderRadius, label, style, children }: InkWell
       onPointerDown={onPointerDown}
     >
       {children}
-      {ripple && (
-        <span
-          key={ripple.key}
-          className="ov-ink-ripple"
-          style={{ left: ripple.x, top: ripple.y, width: ripple.size, height: ripple.size }}
-        />
-      )}
+      {ripple}
     </span>
   );
 }

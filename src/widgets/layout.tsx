@@ -75,3 +75,17 @@ export function Align({ alignment, children }: { alignment: Alignment; children:
 export function maybeAlign(alignment: Alignment | undefined, child: ReactNode): ReactNode {
   return alignment ? <Align alignment={alignment}>{child}</Align> : child;
 }
+
+/** Size limits of a box, in CSS pixels; absent limits are open. */
+export interface BoxConstraints {
+  minWidth?: number;
+  maxWidth?: number;
+  minHeight?: number;
+  maxHeight?: number;
+}
+
+export function constraintsToCss(constraints: BoxConstraints | undefined): CSSProperties {
+  if (!constraints) return {};
+  const { minWidth, maxWidth, minHeight, maxHeight } = constraints;
+  return { minWidth, maxWidth, minHeight, maxHeight };
+}

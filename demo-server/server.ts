@@ -88,9 +88,9 @@ async function readForm(request: FastifyRequest): Promise<Map<string, string> | 
 function registerApi(app: FastifyInstance, store: Store, config: ServerConfig, methodOf: WeakMap<object, string>) {
   app.addHook("onRequest", async (request, reply) => {
     if (request.routeOptions.url !== API_PATH) return;
+    if (request.method === "OPTIONS") return;
     const origin = request.headers.origin;
     if (origin && DEV_ORIGINS.has(origin)) reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
-    if (request.method === "OPTIONS") return;
     if (!tokenMatches(request.headers._token, config.apiToken)) return send(reply, failure(401, "Unauthorized"));
     if (Number(request.headers["content-length"] ?? 0) > MAX_BODY_BYTES) {
       reply.header("Connection", "close");
@@ -111,6 +111,8 @@ function registerApi(app: FastifyInstance, store: Store, config: ServerConfig, m
     if (!allowed) return reply.code(403).send();
     return reply
       .code(204)
+      .header("Access-Control-Allow-Origin", origin)
+      .header("Vary", "Origin")
       .header("Access-Control-Allow-Methods", "POST")
       .header("Access-Control-Allow-Headers", "_token")
       .header("Access-Control-Max-Age", "600")

@@ -77,7 +77,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     const response = await fetch(new URL("api/", server.url), {
       method: "POST",
       headers: { ...(form.type ? { "content-type": form.type } : {}), ...headers },
-      body: form.body,
+      body: typeof form.body === "string" ? form.body : new Uint8Array(form.body),
     });
     return { status: response.status, headers: response.headers, json: await response.json() };
   };

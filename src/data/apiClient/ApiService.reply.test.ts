@@ -40,6 +40,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   useSettings(testSettings(server.url));
+  server.requests.length = 0;
   lines = [];
   log.setSink((line) => lines.push(line));
   return () => useSettings(null);
@@ -268,6 +269,12 @@ describe("ApiService replies", () => {
     expect(await outcome("login")).toEqual({ error: "Login failed: TypeError: fetch failed" });
     expect(await outcome("updateDetails")).toEqual({ error: "failed: TypeError: fetch failed" });
     expect(lines).toEqual([]);
+  });
+
+  it("does not follow a redirect: the endpoint is exact", async () => {
+    server.reply = { status: 302, headers: { Location: `${server.url}elsewhere` }, body: "" };
+    expect(await outcome("patientDetail")).toEqual({ error: "failed: TypeError: fetch failed" });
+    expect(server.requests.map((r) => r.url)).toEqual(["/api/"]);
   });
 
   it("gives up on a server that never answers once the time limit passes", async () => {

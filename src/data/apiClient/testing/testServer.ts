@@ -13,6 +13,7 @@ export interface CannedReply {
   status: number;
   contentType?: string;
   body: string | Uint8Array;
+  headers?: Record<string, string>;
 }
 
 /** A loopback HTTP server for tests: records each request and answers with `reply`, or not at all when it is null. */

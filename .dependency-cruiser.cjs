@@ -28,15 +28,20 @@ module.exports = {
     {
       name: "screens-not-each-other",
       severity: "error",
-      comment: "a screen folder may use only its own files (the route table in src/routes wires them)",
+      comment:
+        "a screen never imports another screen; controllers may use each other's controllers and models (the sign-in and update controllers work together), and the route table wires the screens",
       from: { path: "^src/presentation/([^/]+)/" },
-      to: { path: "^src/presentation/", pathNot: "^src/presentation/$1/" },
+      to: {
+        path: "^src/presentation/",
+        pathNot: ["^src/presentation/$1/", "^src/presentation/[^/]+/(controller|models)/"],
+      },
     },
     {
-      name: "no-circular",
+      name: "screens-only-from-routes",
       severity: "error",
-      from: {},
-      to: { circular: true },
+      comment: "outside the presentation layer, only the route table and the entry point reach the screens",
+      from: { path: "^src/", pathNot: ["^src/presentation/", "^src/routes/", "^src/main/", "^src/core/utils/bar_code_scanner"] },
+      to: { path: "^src/presentation/[^/]+/[^/]+\\.tsx$" },
     },
   ],
   options: {

@@ -1,13 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
-test("the built app opens its initial route with no console error", async ({ page }) => {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  page.on("pageerror", (error) => problems.push(error.message));
-
+test("the built app opens its initial route with no console error", async ({ page, consoleLines }) => {
   await page.goto("/");
   await expect(page.locator('section[data-route="/initialRoute"]')).toBeVisible();
-  expect(problems).toEqual([]);
+  expect(consoleLines.filter((line) => /error/i.test(line))).toEqual([]);
 });

@@ -1,0 +1,59 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { E2E_ORIGIN, SCREENSHOT_DIR } from "./environment";
+
+export const DEMO_USER = { userId: "amara.okafor", password: "Ward3-Demo!", name: "Amara Okafor" };
+
+/** The demo server's own views of its data and its test switches. */
+export const demo = {
+  async history(): Promise<Array<Record<string, unknown>>> {
+    return (await fetch(`${E2E_ORIGIN}/demo/history`)).json() as Promise<Array<Record<string, unknown>>>;
+  },
+  async accessLogs(): Promise<Array<Record<string, unknown>>> {
+    return (await fetch(`${E2E_ORIGIN}/demo/access-logs`)).json() as Promise<Array<Record<string, unknown>>>;
+  },
+  async control(body: Record<string, string>): Promise<void> {
+    const response = await fetch(`${E2E_ORIGIN}/demo/control`, {
+      method: "POST",
+      headers: { "content-type": "application/json", _token: process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile() },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`demo control answered ${response.status}`);
+  },
+};
+
+function apiTokenFromEnvFile(): string {
+  process.loadEnvFile?.(join(import.meta.dirname, "..", ".env"));
+  return process.env.VITE_API_TOKEN ?? "";
+}
+
+/** Saves a screenshot for a person to look at, named by the viewport it was taken in. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const size = page.viewportSize();
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-${size?.width}x${size?.height}.png`) });
+}
+
+/**
+ * Every journey fails on a page error, an unhandled rejection or a console
+ * error; `consoleLines` lets a journey check what the app printed.
+ */
+export const test = base.extend<{ consoleLines: string[] }>({
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      const problems: string[] = [];
+      page.on("console", (message) => {
+        lines.push(message.text());
+        if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+      });
+      page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+      await use(lines);
+      expect(problems).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,3 @@
+export function BarcodeScannerPageView() {
+  return <div data-testid="scanner-mrn" />;
+}

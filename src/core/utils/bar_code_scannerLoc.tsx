@@ -1,0 +1,3 @@
+export function BarcodeScannerPageViewLoc() {
+  return <div data-testid="scanner-location" />;
+}

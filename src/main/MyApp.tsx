@@ -1,0 +1,59 @@
+import { observer } from "mobx-react-lite";
+import { InitialBindings } from "../core/utils/initial_bindings";
+import { type AppNavigator, appNavigator } from "../framework/navigator";
+import { registry as appRegistry, type Registry } from "../framework/registry";
+import { parseLocaleTag, translator } from "../framework/translations";
+import { AppShell } from "../framework/ui/AppShell";
+import { AppLocalization } from "../localization/app_localization";
+import { LoginScreenController } from "../presentation/loginScreen/controller/login_screen_controller";
+import { UpdateScreenController } from "../presentation/UpdateScreen/controller/update_screen_controller";
+import { AppRoutes } from "../routes/app_routes";
+import { argbToCss } from "../theme/colors";
+import { theme } from "../theme/theme_helper";
+import { setDialogSideEffects } from "../widgets/SuccessDialogueBox/sideEffects";
+
+export const fallbackLocale = { languageCode: "en", countryCode: "US" } as const;
+
+/** The root of the app: it registers the one sign-in controller of the run before the shell runs. */
+export class MyApp {
+  readonly title = "orrinvask";
+  private started = false;
+
+  constructor(
+    readonly registry: Registry = appRegistry,
+    readonly navigator: AppNavigator = appNavigator,
+  ) {
+    registry.put(LoginScreenController, new LoginScreenController());
+  }
+
+  /** What the shell does once before its first route opens. */
+  start(deviceLocale: string | undefined): void {
+    if (this.started) return;
+    this.started = true;
+    translator.setLocale(parseLocaleTag(deviceLocale));
+    translator.setFallbackLocale(fallbackLocale);
+    translator.addTranslations(AppLocalization.keys);
+    InitialBindings.dependencies();
+    // Showing "Invalid Login!" or the logout confirmation registers (and so starts) the update controller.
+    const registerUpdateController = () => {
+      this.registry.put(UpdateScreenController, new UpdateScreenController());
+    };
+    setDialogSideEffects({
+      onInvalidLoginDialogCreated: registerUpdateController,
+      onLogoutDialogConstructed: registerUpdateController,
+    });
+    this.navigator.setRoutes(AppRoutes.pages);
+    this.navigator.toNamed(AppRoutes.initialRoute);
+  }
+}
+
+/** The app shell; reads the theme and the device locale each time it is built. */
+export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {
+  const themeData = theme();
+  translator.setLocale(parseLocaleTag(globalThis.navigator?.language));
+  return (
+    <div style={{ position: "fixed", inset: 0, background: argbToCss(themeData.scaffoldBackgroundColor) }}>
+      <AppShell navigator={app.navigator} />
+    </div>
+  );
+});

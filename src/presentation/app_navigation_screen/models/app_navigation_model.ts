@@ -1,0 +1,2 @@
+/** The navigation screen's model: it has nothing to hold. */
+export class AppNavigationModel {}

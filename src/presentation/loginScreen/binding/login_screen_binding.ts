@@ -1,0 +1,30 @@
+import { type AppServices, withDefaults } from "../../../core/app_services";
+import { PreferenceKeys } from "../../../core/utils/preferences";
+import type { Bindings } from "../../../framework/navigator";
+import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
+import { LoginScreenController } from "../controller/login_screen_controller";
+
+/**
+ * Runs each time the login route opens: a stored session goes straight to the
+ * update screen and is checked in the background; the version check always runs.
+ */
+export class LoginScreenBinding implements Bindings {
+  constructor(private readonly services: Partial<AppServices> = {}) {}
+
+  dependencies(): Promise<void> {
+    const services = withDefaults(this.services);
+    services.registry.lazyPut(LoginScreenController, () => new LoginScreenController(this.services));
+    // Instances of its own: what they set is not seen by the screens, which read the registered ones.
+    const login = new LoginScreenController(this.services);
+    const update = new UpdateScreenController(this.services);
+    return (async () => {
+      await services.store.load();
+      if (services.store.getBool(PreferenceKeys.isLoggedIn) === true) {
+        services.navigator.toNamed("/UpdateScreen");
+        void login.CheckLoginStatus().catch(() => undefined);
+        void update.SaveAccessLogs();
+      }
+      void login.qxrParameters();
+    })();
+  }
+}

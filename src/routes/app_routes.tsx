@@ -1,0 +1,42 @@
+import { BarcodeScannerPageView } from "../core/utils/bar_code_scanner";
+import { BarcodeScannerPageViewLoc } from "../core/utils/bar_code_scannerLoc";
+import { FormKey } from "../framework/formKey";
+import type { RouteDefinition } from "../framework/navigator";
+import { AppNavigationScreen } from "../presentation/app_navigation_screen/app_navigation_screen";
+import { AppNavigationBinding } from "../presentation/app_navigation_screen/binding/app_navigation_binding";
+import { LoginScreenBinding } from "../presentation/loginScreen/binding/login_screen_binding";
+import { LoginScreen } from "../presentation/loginScreen/login_screen";
+import { SplashScreen } from "../presentation/splash_screen/splash_screen";
+import { startSplashTimer } from "../presentation/splash_screen/splash_timer";
+import { UpdateScreenBinding } from "../presentation/UpdateScreen/binding/update_screen_binding";
+import { UpdateScreen } from "../presentation/UpdateScreen/update_screen";
+
+/** Every screen of the app, by route name. */
+export const AppRoutes = {
+  scannerScreen: "/ScannerScreen",
+  scannerScreenLoc: "/ScannerScreenLoc",
+  loginScreen: "/LoginScreen",
+  updateScreen: "/UpdateScreen",
+  appNavigationScreen: "/app_navigation_screen",
+  initialRoute: "/initialRoute",
+
+  pages: [
+    { name: "/ScannerScreen", page: () => <BarcodeScannerPageView /> },
+    { name: "/ScannerScreenLoc", page: () => <BarcodeScannerPageViewLoc /> },
+    { name: "/LoginScreen", page: () => <LoginScreen formKey={new FormKey()} />, bindings: [new LoginScreenBinding()] },
+    { name: "/UpdateScreen", page: () => <UpdateScreen />, bindings: [new UpdateScreenBinding()], transition: "fade" },
+    {
+      name: "/app_navigation_screen",
+      page: () => <AppNavigationScreen />,
+      bindings: [new AppNavigationBinding()],
+    },
+    {
+      name: "/initialRoute",
+      page: () => {
+        // The splash is built once, when its route opens, and so starts its timer once.
+        startSplashTimer();
+        return <SplashScreen />;
+      },
+    },
+  ] satisfies RouteDefinition[],
+};

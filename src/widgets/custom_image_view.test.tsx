@@ -37,7 +37,9 @@ describe("CustomImageView", () => {
     expect(screen.getByRole("img")).toHaveStyle({ opacity: "0" });
     const tintHost = screen.getByTestId("image-tint").parentElement;
     expect(tintHost?.style.getPropertyValue("--ov-tint-color")).toBe("#E9E9E9");
-    expect(tintHost?.style.getPropertyValue("--ov-tint-mask")).toBe(`url("${picture}")`);
+    expect(tintHost?.style.getPropertyValue("--ov-tint-mask")).toBe(
+      `url("${new URL(picture, document.baseURI).href}")`,
+    );
   });
 
   it("reacts to a tap only when given onTap", async () => {

@@ -64,13 +64,21 @@ function _buildCircleImage(child: ReactNode, radius: string | number): ReactNode
   return <span style={{ display: "block", borderRadius: radius, overflow: "hidden", lineHeight: 0 }}>{child}</span>;
 }
 
+/**
+ * A relative url() inside a custom property may be resolved against the
+ * stylesheet that uses it rather than the page, so the mask gets a full URL.
+ */
+function absolute(path: string): string {
+  return typeof document === "undefined" ? path : new URL(path, document.baseURI).href;
+}
+
 function _buildImageView({ imagePath, height, width, color, fit = "cover", alt }: CustomImageViewProps): ReactNode {
   if (imagePath === "") return <span data-testid="empty-image" style={{ display: "block", width: 0, height: 0 }} />;
   const style: CSSProperties = { width, height, objectFit: objectFit[fit], opacity: color ? 0 : undefined };
   const tint = color
     ? ({
         "--ov-tint-color": color,
-        "--ov-tint-mask": `url("${imagePath}")`,
+        "--ov-tint-mask": `url("${absolute(imagePath)}")`,
         "--ov-tint-size": maskSize[fit],
         "--ov-tint-position": "center",
       } as CSSProperties)

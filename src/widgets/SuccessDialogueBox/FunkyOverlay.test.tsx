@@ -11,8 +11,11 @@ import { resetFrameClock, setFrameClock } from "../animation/frameClock";
 import { type ResultDialogVariant, showResultDialog } from "./show_result_dialog";
 import { setDialogSideEffects } from "./sideEffects";
 
-const player = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ destroy: () => {} })) }));
-vi.mock("lottie-web/build/player/lottie_light", () => ({ default: player }));
+const player = vi.hoisted(() => {
+  const destroy = vi.fn();
+  return { destroy, loadAnimation: vi.fn(() => ({ destroy })) };
+});
+vi.mock("lottie-web/build/player/lottie_light", () => ({ default: { loadAnimation: player.loadAnimation } }));
 
 let frames: FakeFrameClock;
 
@@ -105,6 +108,14 @@ describe("result dialogs", () => {
     show("alreadyUpdated");
     expect(scale()).toBe(1);
     expect(frames.pending).toBe(0);
+  });
+
+  it("drops the success animation when its dialog closes", async () => {
+    const { navigator, show } = shell();
+    show("locationUpdated");
+    await vi.waitFor(() => expect(player.loadAnimation).toHaveBeenCalledTimes(1));
+    act(() => navigator.pop());
+    expect(player.destroy).toHaveBeenCalledTimes(1);
   });
 
   it("closes on a tap outside the box", async () => {

@@ -26,6 +26,7 @@ export function reachableUrls(options: CommandLineOptions, localUrl: string): st
 function banner(options: CommandLineOptions, server: RunningServer): string {
   const urls = reachableUrls(options, server.url);
   const width = Math.max(...SEED_USERS.map((u) => u.userId.length));
+  const passwordWidth = Math.max(...SEED_USERS.map((u) => u.password.length));
   const lines = [
     "",
     "Orrin Vask demo hospital server",
@@ -34,7 +35,9 @@ function banner(options: CommandLineOptions, server: RunningServer): string {
     `  Data:       ${options.dataDir}${options.reset ? " (reseeded)" : ""}`,
     "",
     "Demo users (user ID / password):",
-    ...SEED_USERS.map((u) => `  ${u.userId.padEnd(width)}  ${u.password}   ${u.positionTitle}, ${u.department}`),
+    ...SEED_USERS.map(
+      (u) => `  ${u.userId.padEnd(width)}  ${u.password.padEnd(passwordWidth)}  ${u.positionTitle}, ${u.department}`,
+    ),
     "",
     `Try also: MRN ${UNKNOWN_MRN} (unknown), MRN100013 (discharged), location ${UNKNOWN_LOCATION} (unknown).`,
   ];
@@ -68,7 +71,8 @@ export async function runDemoServer(argv: readonly string[]): Promise<RunningSer
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   runDemoServer(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
-    console.error(USAGE);
+    // Wrong arguments get the list of options; anything else (a port in use, a missing token) only its message.
+    if (error instanceof TypeError || (error instanceof Error && error.message.startsWith("--"))) console.error(USAGE);
     process.exit(1);
   });
 }

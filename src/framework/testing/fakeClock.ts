@@ -35,6 +35,20 @@ export class FakeClock implements Clock {
     return this.timers.filter((t) => !t.cancelled).length;
   }
 
+  /**
+   * Waits in real time until at least `count` timers are pending: work that
+   * leaves the JavaScript thread (Web Crypto, say) may take a while before
+   * the code under test reaches its next wait.
+   */
+  async untilPending(count = 1, settled: () => boolean = () => false, limitMs = 5000): Promise<void> {
+    const started = Date.now();
+    while (this.pending < count && !settled()) {
+      if (Date.now() - started > limitMs) throw new Error(`Expected ${count} pending timer(s), found ${this.pending}`);
+
+      await new Promise<void>((resolve) => setTimeout(resolve, 1));
+    }
+  }
+
   async advance(ms: number): Promise<void> {
     const until = this.now + ms;
     await flushPromises();

@@ -71,7 +71,7 @@ describe("LoginScreenController.login", () => {
   it("stores the session with the sealed password, then opens the update screen and sends the access log", async () => {
     t.server.on("OrrinVask.Login", { json: success() });
     const done = signIn("  Nurse.Ada@Hospital.org ", " s3cret! ");
-    await t.clock.advance(0);
+    await t.clock.untilPending();
     expect(t.server.calls[0]?.requestData).toBe('{"UserID":"nurse.ada","Password":"s3cret!"}');
     expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
     await t.clock.advance(1999);
@@ -105,6 +105,7 @@ describe("LoginScreenController.login", () => {
   ])("keeps the user on the login screen when the user ID is %s", async (_case, result, storedId) => {
     t.server.on("OrrinVask.Login", { json: success(result) });
     const done = signIn("nurse.ada", "s3cret!");
+    await t.clock.untilPending();
     await t.clock.advance(2000);
     await done;
     expect(stored()).toMatchObject({ userid: storedId, isLoggedIn: false, password: SEALED_S3CRET });
@@ -149,7 +150,12 @@ describe("LoginScreenController.login", () => {
     ["a Success without a user record", { json: success({ ZORAUserModel: null }) }],
   ])("clears both fields and shows Login failed on %s", async (_case, reply) => {
     t.server.on("OrrinVask.Login", reply);
-    const done = signIn("nurse.ada", "s3cret!");
+    let settled = false;
+    const done = signIn("nurse.ada", "s3cret!").finally(() => {
+      settled = true;
+    });
+    // Only a Success waits before storing; the other replies fail before any timer.
+    await t.clock.untilPending(1, () => settled);
     await t.clock.advance(2000);
     await done;
     expect(bar()?.message).toBe("Login failed");

@@ -6,7 +6,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { renderCodesPage } from "./codes";
-import { answer, failure, isMethodName, type MethodName, type Reply } from "./protocol";
+import { answer, failure, isMethodName, type Reply } from "./protocol";
 import { Store } from "./store";
 import { loadOrCreateCertificate } from "./tls";
 
@@ -126,7 +126,7 @@ function registerApi(app: FastifyInstance, store: Store, config: ServerConfig, m
     if (method === undefined) return send(reply, failure(400, "RequestMethod is required"));
     if (!isMethodName(method)) return send(reply, failure(400, "Unknown RequestMethod"));
     methodOf.set(request, method);
-    return send(reply, answer(store, method satisfies MethodName, form.get("RequestData")));
+    return send(reply, answer(store, method, form.get("RequestData")));
   });
 
   app.route({
@@ -152,32 +152,32 @@ function registerDemoPages(app: FastifyInstance, store: Store, config: ServerCon
   if (config.testControl) {
     app.post("/demo/control", { bodyLimit: 4096 }, async (request, reply) => {
       if (!tokenMatches(request.headers._token, config.apiToken)) return send(reply, failure(401, "Unauthorized"));
-      const body: unknown = request.body;
-      const field = (name: string): string | undefined | null => {
-        const value: unknown = typeof body === "object" && body !== null ? Reflect.get(body, name) : undefined;
-        return value === undefined || typeof value === "string" ? value : null;
-      };
-      const [version, allowed, userId, password] = [
-        field("ANDAppVersionName"),
-        field("ANDAllowedVersion"),
-        field("UserID"),
-        field("Password"),
-      ];
-      if ([version, allowed, userId, password].includes(null) || (userId === undefined) !== (password === undefined)) {
-        return send(
-          reply,
-          failure(400, "Expected string members ANDAppVersionName, ANDAllowedVersion, UserID+Password"),
-        );
-      }
-      if (userId && password !== undefined && password !== null && !store.setPassword(userId, password)) {
+      const change = readControl(request.body);
+      if (!change) return send(reply, failure(400, `Expected string members among ${CONTROL_MEMBERS.join(", ")}`));
+      if (change.UserID !== undefined && !store.setPassword(change.UserID, change.Password ?? "")) {
         return send(reply, failure(400, "No such user"));
       }
-      if (version) store.setParameter("ANDAppVersionName", version);
-      if (allowed) store.setParameter("ANDAllowedVersion", allowed);
+      if (change.ANDAppVersionName !== undefined) store.setParameter("ANDAppVersionName", change.ANDAppVersionName);
+      if (change.ANDAllowedVersion !== undefined) store.setParameter("ANDAllowedVersion", change.ANDAllowedVersion);
       const { ANDAppVersionName, ANDAllowedVersion } = store.parameters();
       return { ANDAppVersionName, ANDAllowedVersion };
     });
   }
+}
+
+const CONTROL_MEMBERS = ["ANDAppVersionName", "ANDAllowedVersion", "UserID", "Password"] as const;
+
+/** A test-control body: any of the members, each a string; a user ID and a password only together. */
+function readControl(body: unknown): Partial<Record<(typeof CONTROL_MEMBERS)[number], string>> | undefined {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return undefined;
+  const change: Partial<Record<(typeof CONTROL_MEMBERS)[number], string>> = {};
+  for (const member of CONTROL_MEMBERS) {
+    const value: unknown = Reflect.get(body, member);
+    if (value === undefined) continue;
+    if (typeof value !== "string") return undefined;
+    change[member] = value;
+  }
+  return (change.UserID === undefined) === (change.Password === undefined) ? change : undefined;
 }
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
+import { UpdateScreenBinding } from "../../UpdateScreen/binding/update_screen_binding";
+import { LoginScreenController } from "../controller/login_screen_controller";
+import { LoginScreenBinding } from "./login_screen_binding";
+
+let t: Harness;
+
+beforeEach(() => {
+  t = makeHarness();
+  t.navigator.setRoutes([
+    { name: "/initialRoute", page: () => "splash" },
+    { name: "/LoginScreen", page: () => "login", bindings: [new LoginScreenBinding(t)] },
+    { name: "/UpdateScreen", page: () => "update", bindings: [new UpdateScreenBinding(t)] },
+  ]);
+  t.registry.put(LoginScreenController, new LoginScreenController(t));
+  t.server
+    .on("OrrinVask.GetQXRParameter", { json: envelope([{ ANDAppVersionName: "1.7", ANDAllowedVersion: "Y" }]) })
+    .on("OrrinVask.Login", { json: envelope({ LoginStatusID: "Success" }) })
+    .on("OrrinVask.SaveQXRAccessLog", { json: {} });
+  t.navigator.toNamed("/initialRoute");
+});
+
+const count = (method: string) => t.server.callsOf(method).length;
+
+describe("LoginScreenBinding", () => {
+  it.each([
+    ["false", false],
+    ["missing", undefined],
+  ])("leaves the login screen alone and only checks the version when isLoggedIn is %s", async (_case, flag) => {
+    await t.store.load();
+    if (flag !== undefined) await t.store.setBool("isLoggedIn", flag);
+    t.navigator.toNamed("/LoginScreen");
+    await t.clock.advance(0);
+    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
+    expect([count("OrrinVask.GetQXRParameter"), count("OrrinVask.Login"), count("OrrinVask.SaveQXRAccessLog")]).toEqual(
+      [1, 0, 0],
+    );
+  });
+
+  it("goes straight to the update screen on a stored session and checks it, logs access and checks the version", async () => {
+    await t.store.load();
+    await t.store.setString("userid", "nurse.ada");
+    await t.store.setString("password", "rWsYLamEb717Le+TM4m+FQ==");
+    await t.store.setBool("isLoggedIn", true);
+    const registered = t.registry.find(LoginScreenController);
+    t.navigator.toNamed("/LoginScreen");
+    await t.clock.advance(0);
+    await t.clock.advance(0);
+    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
+    expect(count("OrrinVask.Login")).toBe(1);
+    expect(count("OrrinVask.SaveQXRAccessLog")).toBe(1);
+    expect(count("OrrinVask.GetQXRParameter")).toBe(1);
+    expect(t.registry.find(LoginScreenController)).toBe(registered);
+  });
+
+  it("checks the version again each time the login route is opened", async () => {
+    t.navigator.toNamed("/LoginScreen");
+    t.navigator.back();
+    t.navigator.toNamed("/LoginScreen");
+    await t.clock.advance(0);
+    expect(count("OrrinVask.GetQXRParameter")).toBe(2);
+  });
+});

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { request } from "node:http";
+import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { METHOD_NAMES } from "./protocol";
 import { appForm, multipart, startTestServer, stopAllTestServers, TEST_TOKEN, type TestServer } from "./test-server";
 
 let server: TestServer;
@@ -187,6 +189,38 @@ describe("cross-origin calls from the dev server", () => {
     const other = await server.post(form, { _token: TEST_TOKEN, origin: "http://evil.example" });
     expect(allowed.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("whatever a client sends", () => {
+  const envelopeKinds = (json: Record<string, unknown>) => {
+    expect(typeof json.ResponseMessage).toBe("string");
+    expect(Number.isInteger(json.ResponseCode)).toBe(true);
+    expect(typeof json.ResponseType).toBe("string");
+  };
+
+  it("answers every method's odd RequestData with an envelope and stores nothing", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...METHOD_NAMES), fc.string(), async (method, requestData) => {
+        const form = multipart([
+          { name: "RequestMethod", value: method },
+          { name: "RequestData", value: requestData, headers: ["Content-Type: text/plain; charset=utf-8"] },
+        ]);
+        const { status, json } = await server.post(form);
+        expect([200, 400, 403]).toContain(status);
+        envelopeKinds(json);
+      }),
+      { numRuns: 60 },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), async (bytes) => {
+        const { status, json } = await server.post({ body: Buffer.from(bytes), type: multipart([]).type });
+        expect(status).toBe(400);
+        envelopeKinds(json);
+      }),
+      { numRuns: 60 },
+    );
+    expect(await server.getJson("/demo/history")).toEqual([]);
   });
 });
 

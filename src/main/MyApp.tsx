@@ -1,5 +1,7 @@
+import { when } from "mobx";
 import { observer } from "mobx-react-lite";
 import { InitialBindings } from "../core/utils/initial_bindings";
+import { clock } from "../framework/clock";
 import { type AppNavigator, appNavigator } from "../framework/navigator";
 import { registry as appRegistry, type Registry } from "../framework/registry";
 import { parseLocaleTag, translator } from "../framework/translations";
@@ -33,7 +35,7 @@ export class MyApp {
     translator.setLocale(parseLocaleTag(deviceLocale));
     translator.setFallbackLocale(fallbackLocale);
     translator.addTranslations(AppLocalization.keys);
-    InitialBindings.dependencies();
+    InitialBindings.dependencies(this.registry);
     // Showing "Invalid Login!" or the logout confirmation registers (and so starts) the update controller.
     const registerUpdateController = () => {
       this.registry.put(UpdateScreenController, new UpdateScreenController());
@@ -44,6 +46,19 @@ export class MyApp {
     });
     this.navigator.setRoutes(AppRoutes.pages);
     this.navigator.toNamed(AppRoutes.initialRoute);
+  }
+
+  /**
+   * The navigation screen is reached by its route name only; in a browser the
+   * page's address names it ("#/app_navigation_screen"). It opens once the
+   * splash has handed over, so it lands on top of whatever start-up opened.
+   */
+  openNamedRouteFromAddress(hash: string): void {
+    if (hash !== `#${AppRoutes.appNavigationScreen}`) return;
+    when(
+      () => this.navigator.stack.length > 1,
+      () => clock.schedule(0, () => this.navigator.toNamed(AppRoutes.appNavigationScreen)),
+    );
   }
 }
 

@@ -18,6 +18,7 @@ function main(): void {
   const app = new MyApp();
   onSystemBack(() => app.navigator.systemBack());
   app.start(navigator.language);
+  app.openNamedRouteFromAddress(location.hash);
   root.render(<MyAppView app={app} />);
 }
 

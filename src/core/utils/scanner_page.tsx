@@ -1,0 +1,177 @@
+import { observer } from "mobx-react-lite";
+import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { Durations } from "../../framework/clock";
+import { log } from "../../framework/log";
+import { appNavigator } from "../../framework/navigator";
+import type { Rx } from "../../framework/observable";
+import { CameraScanner, type CameraScannerHandle, type CameraScannerProps } from "../../platform/scanner/CameraScanner";
+import type { BarcodeCapture } from "../../platform/scanner/cameraSession";
+import { firstRawValue, type ScanDetection } from "../../presentation/UpdateScreen/controller/scanner_captures";
+import { argbToCss } from "../../theme/colors";
+import { theme } from "../../theme/theme_helper";
+import { ScannerErrorWidget } from "./scanner_error_widget";
+
+export const SCAN_PROMPT = "Scan Qr / Barcode";
+
+const BAND_HEIGHT = 100;
+const TEXT_BOX_HEIGHT = 50;
+/** The text box leaves this much of the screen's width free. */
+const TEXT_BOX_INSET = 120;
+const TITLE_BAR_HEIGHT = 56;
+/** The toolkit's small label style; the theme sets none of its own. */
+const LABEL_SMALL = { fontFamily: "Roboto", fontSize: 11, fontWeight: 500, letterSpacing: 0.5, lineHeight: 16 / 11 };
+
+export type CameraComponent = ComponentType<CameraScannerProps>;
+
+export interface ScannerPageProps {
+  /** The page's last detection, shared by the whole app. */
+  capture: Rx<ScanDetection | undefined>;
+  /** Runs for every detection the camera reports, with the scanner to stop. */
+  onDetect(capture: BarcodeCapture, scanner: CameraScannerHandle | null): void;
+  /** Stand-in for the camera scanner (tests). */
+  camera?: CameraComponent;
+}
+
+/** One line scaled as a whole, up or down, to the largest size that fits its box. */
+function FitText({ text, width, height }: { text: string; width: number; height: number }) {
+  const measure = useRef<HTMLSpanElement | null>(null);
+  const [scale, setScale] = useState(1);
+  // Measured after every render: the text, the box and the fonts may all have changed.
+  useLayoutEffect(() => {
+    const element = measure.current;
+    if (!element) return;
+    const natural = { width: element.offsetWidth, height: element.offsetHeight };
+    // No layout (a test's DOM) or no text: nothing to fit.
+    if (natural.width === 0 || natural.height === 0) return setScale(1);
+    setScale(Math.min(width / natural.width, height / natural.height));
+  });
+  return (
+    <div style={{ width, height, display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}>
+      <span
+        ref={measure}
+        data-testid="scanner-value"
+        style={{ ...LABEL_SMALL, color: "#FFFFFF", whiteSpace: "pre", flex: "none", transform: `scale(${scale})` }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+const BottomBand = observer(function BottomBand({ capture }: { capture: Rx<ScanDetection | undefined> }) {
+  const text = firstRawValue(capture.value) ?? SCAN_PROMPT;
+  const boxWidth = Math.max(0, window.innerWidth - TEXT_BOX_INSET);
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: BAND_HEIGHT,
+        background: "rgba(0, 0, 0, 0.4)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <FitText text={text} width={boxWidth} height={TEXT_BOX_HEIGHT} />
+    </div>
+  );
+});
+
+function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onPress}
+      style={{
+        width: 48,
+        height: 48,
+        border: 0,
+        padding: 12,
+        borderRadius: 24,
+        background: "transparent",
+        lineHeight: 0,
+        cursor: "pointer",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function Glyph({ path, color }: { path: string; color: string }) {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <path fill={color} d={path} />
+    </svg>
+  );
+}
+
+const BACK_ARROW = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
+const FLASH_ON = "M7 2v11h3v9l7-12h-4l4-8z";
+const FLASH_OFF = "M3.27 3 2 4.27l5 5V13h3v9l3.58-6.14L17.73 20 19 18.73 3.27 3zM17 10h-4l4-8H7v2.18l8.46 8.46L17 10z";
+
+/** The title bar: no title, the back control, and the torch where the camera has one. */
+const TitleBar = observer(function TitleBar({ scanner }: { scanner: CameraScannerHandle | null }) {
+  const scheme = theme().colorScheme;
+  const iconColor = argbToCss(scheme.onSurface);
+  const toggleTorch = () => {
+    scanner?.toggleTorch().catch((error: unknown) => log.line(`Error: ${String(error)}`));
+  };
+  return (
+    <div
+      style={{
+        flex: "none",
+        height: TITLE_BAR_HEIGHT,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: "0 4px",
+        background: argbToCss(scheme.surface),
+      }}
+    >
+      <IconButton label="Back" onPress={() => appNavigator.back()}>
+        <Glyph path={BACK_ARROW} color={iconColor} />
+      </IconButton>
+      {scanner?.torchAvailable ? (
+        <IconButton label={scanner.torchOn ? "Torch off" : "Torch on"} onPress={toggleTorch}>
+          <Glyph path={scanner.torchOn ? FLASH_ON : FLASH_OFF} color={iconColor} />
+        </IconButton>
+      ) : null}
+    </div>
+  );
+});
+
+/**
+ * What the two scanner pages share: a black page with its title bar, the
+ * camera picture fitted without cropping, and the band with the last value.
+ */
+export function ScannerPage({ capture, onDetect, camera: Camera = CameraScanner }: ScannerPageProps) {
+  const scannerRef = useRef<CameraScannerHandle | null>(null);
+  const [scanner, setScanner] = useState<CameraScannerHandle | null>(null);
+  const attach = useCallback((handle: CameraScannerHandle | null) => {
+    scannerRef.current = handle;
+    setScanner(handle);
+  }, []);
+  return (
+    <div
+      data-testid="scanner-page"
+      style={{ position: "absolute", inset: 0, background: "#000000", display: "flex", flexDirection: "column" }}
+    >
+      <TitleBar scanner={scanner} />
+      <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+        <Camera
+          ref={attach}
+          fit="contain"
+          startDelayMs={Durations.scannerDelayedStart}
+          errorBuilder={(error) => <ScannerErrorWidget error={error} />}
+          onDetect={(detection) => onDetect(detection, scannerRef.current)}
+        />
+        <BottomBand capture={capture} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { observer } from "mobx-react-lite";
+import { ImageConstant } from "../../core/utils/ImageConstant";
+import { h, v } from "../../core/utils/size_utils";
+import type { PatientDetails } from "../../data/models/response/patient_details";
+import { argbToCss } from "../../theme/colors";
+import { CustomTextStyles } from "../../theme/custom_text_style";
+import { appTheme } from "../../theme/theme_helper";
+import { CustomImageView } from "../../widgets/custom_image_view";
+import { InfoCard, oneLine } from "./info_card";
+
+export interface PatientCardTexts {
+  name: string;
+  gender: string;
+  location: string;
+  lastFileUser: string;
+}
+
+const genders: Readonly<Record<string, string>> = { M: "Male", F: "Female" };
+
+/** A field the server left out shows as "null", as its text form would. */
+function textOf(value: string | undefined): string {
+  return value ?? "null";
+}
+
+/** What the card shows for the held details: blanks when there is no entry at all. */
+export function patientCardTexts(details: PatientDetails | undefined): PatientCardTexts {
+  const entry = details?.responseResult?.[0];
+  if (!entry) return { name: " ", gender: "", location: " ", lastFileUser: " " };
+  return {
+    name: textOf(entry.name),
+    gender: (entry.gender !== undefined && genders[entry.gender]) || "",
+    location: textOf(entry.location),
+    lastFileUser: textOf(entry.lastFileUser),
+  };
+}
+
+function LabelledValue({ label, value, ellipsis }: { label: string; value: string; ellipsis?: boolean }) {
+  return (
+    <div style={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
+      <p style={{ ...CustomTextStyles.smallHeadingforcard, margin: 0, whiteSpace: "pre" }}>{label}</p>
+      <p
+        style={{
+          ...CustomTextStyles.titleLargePrimaryContainerSemiBold2,
+          ...(ellipsis ? oneLine : { margin: 0 }),
+          whiteSpace: "pre",
+        }}
+      >
+        {value}
+      </p>
+    </div>
+  );
+}
+
+/** The patient of the last lookup: name, gender, last location and who recorded it. */
+export const PatientCard = observer(function PatientCard({ details }: { details: () => PatientDetails | undefined }) {
+  const texts = patientCardTexts(details());
+  const orange = appTheme().Orange;
+  return (
+    <InfoCard frameColor={orange} backgroundPicture={ImageConstant.personlog} label="Patient">
+      <CustomImageView imagePath={ImageConstant.personlog} height={v(80)} width={h(80)} color={argbToCss(orange)} />
+      <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <p style={{ ...CustomTextStyles.cardheading, ...oneLine, whiteSpace: "pre" }} data-testid="patient-name">
+          {texts.name}
+        </p>
+        <p style={{ ...CustomTextStyles.cardheading3, margin: 0, minHeight: "1.2em" }} data-testid="patient-gender">
+          {texts.gender}
+        </p>
+        <div style={{ display: "flex", gap: h(60), minWidth: 0 }}>
+          <LabelledValue label="Last Location:" value={texts.location} />
+          <LabelledValue label="Updated By:" value={texts.lastFileUser} ellipsis />
+        </div>
+      </div>
+    </InfoCard>
+  );
+});

@@ -1,0 +1,181 @@
+import { act, cleanup, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../../framework/navigator";
+import { registry } from "../../framework/registry";
+import { envelope } from "../../test/controllerHarness";
+import { lastLocationCapture, lastMrnCapture } from "./controller/scanner_captures";
+import { UpdateScreenController } from "./controller/update_screen_controller";
+import { advance, patientEntry, type ScreenHarness, screenHarness } from "./testing/screenHarness";
+import { UpdateScreen } from "./update_screen";
+
+// The success animation needs a real canvas; its player is not what these tests look at.
+vi.mock("lottie-web/build/player/lottie_light", () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
+
+let t: ScreenHarness;
+let update: UpdateScreenController;
+
+beforeEach(() => {
+  t = screenHarness();
+  update = t.registerUpdateController();
+});
+afterEach(cleanup);
+
+const user = () => userEvent.setup({ advanceTimers: (ms) => void t.clock.advance(ms) });
+const openScreen = () => t.open({ "/UpdateScreen": () => <UpdateScreen /> }, "/LoginScreen", "/UpdateScreen");
+/** The fading wrapper around an element. */
+const fadeOf = (element: HTMLElement) => element.closest("[data-shown]") as HTMLElement;
+const updateButton = () => screen.getByRole("button", { name: "Update" });
+
+async function lookUp(reply: unknown) {
+  t.server.on("OrrinVask.GetPatientandLocationDetail", { json: reply });
+  await act(() => update.setScannedValue("MRN100001"));
+}
+
+describe("UpdateScreen", () => {
+  it("opens with only the MRN label, field and scan button, Clear and a disabled Update showing", async () => {
+    openScreen();
+    expect(screen.getByText("Scan Medical Record#")).toBeVisible();
+    const mrn = screen.getByRole("textbox", { name: "Medical Record#" });
+    expect(mrn).toHaveValue("");
+    expect(mrn).toBeDisabled();
+    expect(mrn).not.toHaveFocus();
+    expect(fadeOf(screen.getByRole("button", { name: "Scan Medical Record#" }))).toBeNull();
+    for (const faded of [
+      screen.getByRole("region", { name: "Patient" }),
+      screen.getByText("Scan Patient Current Location"),
+      screen.getByRole("textbox", { name: "Location" }),
+      screen.getByRole("button", { name: "Scan Location" }),
+      screen.getByRole("region", { name: "Location" }),
+    ]) {
+      expect(fadeOf(faded)).toHaveStyle({ opacity: "0" });
+    }
+    expect(screen.getByTestId("patient-name").textContent).toBe(" ");
+    expect(screen.getByRole("button", { name: "Clear" })).toBeEnabled();
+    expect(updateButton()).toBeDisabled();
+  });
+
+  it("shows the signed-in user in the header", () => {
+    t.login.name.value = "Amara Okafor";
+    t.login.positionTitle.value = "Charge Nurse";
+    t.login.department.value = "Ward 3";
+    openScreen();
+    expect(screen.getByTestId("user-name")).toHaveTextContent("Amara Okafor");
+    expect(screen.getByText("Charge Nurse")).toBeVisible();
+    act(() => {
+      t.login.department.value = "Ward 5";
+    });
+    expect(screen.getByText("Ward 5")).toBeVisible();
+  });
+
+  it("fills and shows the patient card after a lookup", async () => {
+    openScreen();
+    await lookUp(envelope([patientEntry()]));
+    const card = screen.getByRole("region", { name: "Patient" });
+    expect(fadeOf(card)).toHaveStyle({ opacity: "1" });
+    expect(within(card).getByTestId("patient-name")).toHaveTextContent("José Álvarez");
+    expect(within(card).getByText("ICU-04")).toBeVisible();
+    expect(within(card).getByText("li.wei")).toBeVisible();
+    expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("MRN100001");
+  });
+
+  it.each([
+    ["M", "Male"],
+    ["F", "Female"],
+    ["m", ""],
+    ["f", ""],
+    ["U", ""],
+  ])("shows the gender %j as %j", async (gender, shown) => {
+    openScreen();
+    await lookUp(envelope([patientEntry({ Gender: gender })]));
+    expect(screen.getByTestId("patient-gender").textContent).toBe(shown);
+  });
+
+  it.each([
+    {
+      reply: envelope([patientEntry({ Name: undefined, Gender: undefined, LastFileUser: undefined })]),
+      case: "an entry lacking fields",
+      shown: "null",
+    },
+    { reply: envelope([]), case: "a reply without entries", shown: " " },
+    { reply: envelope(null), case: "a reply without a result list", shown: " " },
+  ])("for $case shows $shown for the name and the recorder, and no gender", async ({ reply, shown }) => {
+    openScreen();
+    await lookUp(reply);
+    const card = screen.getByRole("region", { name: "Patient" });
+    expect(within(card).getByTestId("patient-name").textContent).toBe(shown);
+    expect(within(card).getByText("Updated By:").nextElementSibling?.textContent).toBe(shown);
+    expect(within(card).getByTestId("patient-gender").textContent).toBe("");
+  });
+
+  it.each([
+    ["Scan Medical Record#", "/ScannerScreen", lastMrnCapture],
+    // Faded out while no MRN is entered, its place still takes the tap.
+    ["Scan Location", "/ScannerScreenLoc", lastLocationCapture],
+  ])("%s forgets the page's last read and opens %s", async (name, route, capture) => {
+    openScreen();
+    capture.value = { barcodes: [{ rawValue: "old" }] };
+    await user().click(screen.getByRole("button", { name }));
+    expect(capture.value).toBeUndefined();
+    expect(appNavigator.currentRoute).toBe(route);
+  });
+
+  it("a location scanned enables Update and shows the location card; Clear empties both fields", async () => {
+    openScreen();
+    act(() => update.setScannedValueLoc("W3-B12"));
+    expect(updateButton()).toBeEnabled();
+    expect(fadeOf(screen.getByRole("region", { name: "Location" }))).toHaveStyle({ opacity: "1" });
+    expect(screen.getByTestId("location-text")).toHaveTextContent("W3-B12");
+    await user().click(screen.getByRole("button", { name: "Clear" }));
+    expect(update.locationController.text).toBe("");
+    expect(updateButton()).toBeDisabled();
+  });
+
+  it("a disabled Update does not react to a tap", async () => {
+    openScreen();
+    await user().click(updateButton());
+    expect(t.server.calls.filter((call) => call.method.startsWith("OrrinVask.Update"))).toEqual([]);
+  });
+
+  it("an enabled Update disables itself at once and records the move", async () => {
+    t.server.on("OrrinVask.UpdateLocation", { json: envelope(null) });
+    openScreen();
+    await lookUp(envelope([patientEntry()]));
+    act(() => update.setScannedValueLoc("W3-B12"));
+    await user().click(updateButton());
+    expect(updateButton()).toBeDisabled();
+    expect(t.server.callsOf("OrrinVask.UpdateLocation")).toHaveLength(1);
+    await advance(t.clock, 1000);
+    expect(screen.getByRole("dialog")).toHaveTextContent("Patient Location Updated!");
+    expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("");
+  });
+
+  it("logout asks first, then logs out and clears the fields", async () => {
+    const logout = vi.spyOn(t.login, "logout").mockResolvedValue();
+    openScreen();
+    act(() => update.setScannedValueLoc("W3-B12"));
+    await user().click(screen.getByRole("button", { name: "Logout" }));
+    expect(logout).not.toHaveBeenCalled();
+    await user().click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Logout" }));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(update.locationController.text).toBe("");
+  });
+
+  it("refuses the system back action", () => {
+    openScreen();
+    act(() => appNavigator.systemBack());
+    expect(t.pages()).toEqual(["/LoginScreen", "/UpdateScreen"]);
+  });
+
+  it("keeps the registered update controller, and registers one when there is none", () => {
+    openScreen();
+    expect(registry.find(UpdateScreenController)).toBe(update);
+    cleanup();
+    // The new controller's start-up calls the server; here the network is simply absent.
+    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("offline")));
+    registry.delete(UpdateScreenController);
+    openScreen();
+    expect(registry.isRegistered(UpdateScreenController)).toBe(true);
+    expect(registry.find(UpdateScreenController)).not.toBe(update);
+  });
+});

@@ -1,0 +1,171 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useImperativeHandle } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../../framework/navigator";
+import { registry } from "../../framework/registry";
+import type { CameraScannerProps } from "../../platform/scanner/CameraScanner";
+import type { DetectedBarcode } from "../../platform/scanner/decoding";
+import type { ScannerError } from "../../platform/scanner/scannerError";
+import { UpdateScreenController } from "../../presentation/UpdateScreen/controller/update_screen_controller";
+import {
+  advance,
+  patientEntry,
+  type ScreenHarness,
+  screenHarness,
+} from "../../presentation/UpdateScreen/testing/screenHarness";
+import { envelope } from "../../test/controllerHarness";
+import { BarcodeScannerPageView } from "./bar_code_scanner";
+import { BarcodeScannerPageViewLoc } from "./bar_code_scannerLoc";
+
+/** What the page gave the camera scanner, and what the test lets the camera report. */
+const camera = {
+  props: null as CameraScannerProps | null,
+  stops: 0,
+  torchToggles: 0,
+  torchAvailable: false,
+  error: null as ScannerError | null,
+};
+
+function FakeCamera(props: CameraScannerProps) {
+  camera.props = props;
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      start: async () => {},
+      stop: () => {
+        camera.stops++;
+      },
+      toggleTorch: async () => {
+        camera.torchToggles++;
+      },
+      torchAvailable: camera.torchAvailable,
+      torchOn: false,
+    }),
+    [],
+  );
+  return <div data-testid="fake-camera">{camera.error && props.errorBuilder?.(camera.error)}</div>;
+}
+
+const pages = {
+  "/ScannerScreen": () => <BarcodeScannerPageView camera={FakeCamera} />,
+  "/ScannerScreenLoc": () => <BarcodeScannerPageViewLoc camera={FakeCamera} />,
+};
+type ScannerRoute = keyof typeof pages;
+
+let t: ScreenHarness;
+let update: UpdateScreenController;
+
+beforeEach(() => {
+  Object.assign(camera, { props: null, stops: 0, torchToggles: 0, torchAvailable: false, error: null });
+  t = screenHarness();
+  t.server.on("OrrinVask.GetPatientandLocationDetail", { json: envelope([patientEntry()]) });
+  update = t.registerUpdateController();
+});
+afterEach(cleanup);
+
+const open = (route: ScannerRoute) => t.open(pages, "/UpdateScreen", route);
+const detect = (...barcodes: Array<string | null>) =>
+  act(() =>
+    camera.props?.onDetect({ barcodes: barcodes.map((rawValue): DetectedBarcode => ({ rawValue, format: "QRCode" })) }),
+  );
+const bottomText = () => screen.getByTestId("scanner-value").textContent;
+
+describe.each([
+  { route: "/ScannerScreen" as const, field: () => update.mrnController, returnAfter: 1000 },
+  { route: "/ScannerScreenLoc" as const, field: () => update.locationController, returnAfter: 2000 },
+])("$route", ({ route, field, returnAfter }) => {
+  it("asks for a delayed, uncropped camera and opens with the prompt", () => {
+    open(route);
+    expect(camera.props).toMatchObject({ startDelayMs: 1500, fit: "contain" });
+    expect(bottomText()).toBe("Scan Qr / Barcode");
+  });
+
+  it(`hands over the first code of a detection and returns ${returnAfter} ms later`, async () => {
+    open(route);
+    await detect("W3-B12", "ICU-04");
+    expect(field().text).toBe("W3-B12");
+    expect(bottomText()).toBe("W3-B12");
+    await advance(t.clock, returnAfter - 1);
+    expect(appNavigator.currentRoute).toBe(route);
+    await advance(t.clock, 1);
+    expect(t.pages()).toEqual(["/UpdateScreen", route, "/UpdateScreen"]);
+    expect(camera.stops).toBe(1);
+  });
+
+  it('puts "Not Found" in the field for a code without text and keeps scanning', async () => {
+    open(route);
+    await detect(null);
+    expect(field().text).toBe("Not Found");
+    expect(bottomText()).toBe("Scan Qr / Barcode");
+    await advance(t.clock, 5000);
+    expect(appNavigator.currentRoute).toBe(route);
+    expect(camera.stops).toBe(0);
+  });
+
+  it("the back control returns to the update screen leaving both fields alone", async () => {
+    update.mrnController.text = "MRN100001";
+    update.locationController.text = "ICU-04";
+    open(route);
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(t.pages()).toEqual(["/UpdateScreen"]);
+    expect([update.mrnController.text, update.locationController.text]).toEqual(["MRN100001", "ICU-04"]);
+  });
+});
+
+describe("the MRN page", () => {
+  it("stops the camera at once and looks the MRN up while it waits", async () => {
+    open("/ScannerScreen");
+    await detect("MRN100001");
+    expect(camera.stops).toBe(1);
+    expect(t.server.callsOf("OrrinVask.GetPatientandLocationDetail")).toHaveLength(1);
+    await advance(t.clock, 0);
+    expect(update.patientDetails.value?.responseResult?.[0]?.name).toBe("José Álvarez");
+  });
+
+  it('looks up a code without text as the MRN "Not Found"', async () => {
+    open("/ScannerScreen");
+    await detect(null, "MRN100001");
+    expect(t.server.callsOf("OrrinVask.GetPatientandLocationDetail")[0]?.requestData).toContain('"Not Found"');
+  });
+
+  it("registers an update controller when there is none", () => {
+    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("offline")));
+    registry.delete(UpdateScreenController);
+    open("/ScannerScreen");
+    expect(registry.isRegistered(UpdateScreenController)).toBe(true);
+  });
+});
+
+describe("the location page", () => {
+  it("keeps the camera running until it returns", async () => {
+    open("/ScannerScreenLoc");
+    await detect("ICU-04");
+    await advance(t.clock, 1999);
+    expect(camera.stops).toBe(0);
+  });
+});
+
+describe("title bar", () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("with a torch offered (%s) shows %i torch control", (offered, count) => {
+    camera.torchAvailable = offered;
+    open("/ScannerScreen");
+    expect(screen.queryAllByRole("button", { name: /torch/i })).toHaveLength(count);
+  });
+
+  it("the torch control toggles the torch", async () => {
+    camera.torchAvailable = true;
+    open("/ScannerScreen");
+    await userEvent.click(screen.getByRole("button", { name: "Torch on" }));
+    expect(camera.torchToggles).toBe(1);
+  });
+});
+
+it("shows the error view the camera builds when it cannot start", () => {
+  camera.error = { kind: "permissionDenied" };
+  open("/ScannerScreen");
+  expect(screen.getByRole("alert")).toHaveTextContent("Permission denied");
+});

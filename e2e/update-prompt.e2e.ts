@@ -1,0 +1,57 @@
+import type { Page } from "@playwright/test";
+import { demo, expect, test } from "./fixtures";
+import { openLogin } from "./pausedStart";
+
+const login = 'section[data-route="/LoginScreen"]';
+const message = "An update of Orrin Vask App (v%s) is available to download.";
+
+/** A tap on the dimmed area beside the dialog. */
+async function tapOutside(page: Page) {
+  await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+}
+
+test.afterEach(async () => {
+  await demo.control({ ANDAppVersionName: "1.7", ANDAllowedVersion: "Y" });
+});
+
+test("a newer version that older ones may still use is offered, and Cancel closes the offer", async ({ page }) => {
+  await demo.control({ ANDAppVersionName: "1.8", ANDAllowedVersion: "Y" });
+  await openLogin(page);
+
+  const prompt = page.getByRole("alertdialog", { name: "Update Available" });
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toHaveAccessibleDescription(message.replace("%s", "1.8"));
+  await expect(prompt.getByRole("button")).toHaveText(["Cancel", "Update Now"]);
+
+  await tapOutside(page);
+  await expect(prompt).toBeVisible();
+  await prompt.getByRole("button", { name: "Cancel" }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator(login)).toBeVisible();
+});
+
+test("a newer version that older ones may not use leaves only Update Now, and nothing closes it", async ({
+  page,
+  context,
+}) => {
+  await demo.control({ ANDAppVersionName: "2.0", ANDAllowedVersion: "N" });
+  await context.route("https://play.google.com/**", (route) => route.fulfill({ body: "store listing" }));
+  await openLogin(page);
+
+  const prompt = page.getByRole("alertdialog", { name: "Update Available" });
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toHaveAccessibleDescription(message.replace("%s", "2.0"));
+  await expect(prompt.getByRole("button")).toHaveText(["Update Now"]);
+
+  await page.evaluate(() => history.back());
+  await tapOutside(page);
+  await page.clock.runFor(500);
+  await expect(prompt).toBeVisible();
+
+  const store = context.waitForEvent("page");
+  await prompt.getByRole("button", { name: "Update Now" }).click();
+  const listing = await store;
+  await listing.waitForURL(/play\.google\.com\/store\/apps\/details\?id=.+&hl=en&gl=US/);
+  await listing.close();
+  await expect(prompt).toBeVisible();
+});

@@ -6,6 +6,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { renderCodesPage } from "./codes";
+import { FaultTable, registerFaultRoutes, serveWithFault } from "./faults";
 import { answer, failure, isMethodName, type Reply } from "./protocol";
 import { Store } from "./store";
 import { loadOrCreateCertificate } from "./tls";
@@ -85,7 +86,13 @@ async function readForm(request: FastifyRequest): Promise<Map<string, string> | 
   return refusal ?? fields;
 }
 
-function registerApi(app: FastifyInstance, store: Store, config: ServerConfig, methodOf: WeakMap<object, string>) {
+function registerApi(
+  app: FastifyInstance,
+  store: Store,
+  config: ServerConfig,
+  methodOf: WeakMap<object, string>,
+  faults: FaultTable | undefined,
+) {
   app.addHook("onRequest", async (request, reply) => {
     if (request.routeOptions.url !== API_PATH) return;
     if (request.method === "OPTIONS") return;
@@ -126,7 +133,9 @@ function registerApi(app: FastifyInstance, store: Store, config: ServerConfig, m
     if (method === undefined) return send(reply, failure(400, "RequestMethod is required"));
     if (!isMethodName(method)) return send(reply, failure(400, "Unknown RequestMethod"));
     methodOf.set(request, method);
-    return send(reply, answer(store, method, form.get("RequestData")));
+    const run = () => answer(store, method, form.get("RequestData"));
+    const fault = faults?.take(method);
+    return fault ? serveWithFault(fault, request, reply, run, send) : send(reply, run());
   });
 
   app.route({
@@ -136,7 +145,7 @@ function registerApi(app: FastifyInstance, store: Store, config: ServerConfig, m
   });
 }
 
-function registerDemoPages(app: FastifyInstance, store: Store, config: ServerConfig) {
+function registerDemoPages(app: FastifyInstance, store: Store, config: ServerConfig, faults: FaultTable | undefined) {
   let codesPage: string | undefined;
   app.get("/codes", async (_request, reply) => {
     // Patients and locations never change while the server runs, so the sheet is drawn once.
@@ -163,6 +172,8 @@ function registerDemoPages(app: FastifyInstance, store: Store, config: ServerCon
       return { ANDAppVersionName, ANDAllowedVersion };
     });
   }
+  if (faults)
+    registerFaultRoutes(app, faults, (request) => tokenMatches(request.headers._token, config.apiToken), send);
 }
 
 const CONTROL_MEMBERS = ["ANDAppVersionName", "ANDAllowedVersion", "UserID", "Password"] as const;
@@ -186,6 +197,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   store.setParameter("ANDAllowedVersion", config.allowedVersion);
   const tls = config.https ? await loadOrCreateCertificate(config.dataDir, config.host) : undefined;
   const methodOf = new WeakMap<object, string>();
+  const faults = config.testControl ? new FaultTable() : undefined;
 
   const app = Fastify({
     logger: false,
@@ -214,8 +226,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   await app.register(fastifyMultipart, {
     limits: { fieldNameSize: 64, fieldSize: MAX_FIELD_BYTES, fields: 4, files: 0, parts: 4, headerPairs: 16 },
   });
-  registerApi(app, store, config, methodOf);
-  registerDemoPages(app, store, config);
+  registerApi(app, store, config, methodOf, faults);
+  registerDemoPages(app, store, config, faults);
   if (existsSync(join(config.distDir, "index.html"))) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: "/", index: "index.html" });
   } else {

@@ -85,7 +85,6 @@ const Picture = observer(function Picture(props: {
         ref={video}
         muted
         playsInline
-        
         style={{
           width: "100%",
           height: "100%",

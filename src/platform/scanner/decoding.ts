@@ -23,7 +23,7 @@ export const SCANNER_FORMATS = ["QRCode", "DataMatrix", "Code128", "Code39", "PD
  */
 export const READER_OPTIONS: ReaderOptions = {
   formats: [...SCANNER_FORMATS],
-  tryHarder: false,
+  tryHarder: true,
   tryRotate: false,
   tryInvert: false,
   tryDownscale: true,

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO_USER, expect, test } from "./fixtures";
+import { DEMO_USER, expect, screenshot, test } from "./fixtures";
 import { openLogin } from "./pausedStart";
 
 const login = 'section[data-route="/LoginScreen"]';
@@ -23,6 +23,7 @@ test("a wrong password shows Invalid Login! for 3 s, then the login screen with 
   // While the sign-in runs, whatever lies under the Login button is the busy overlay.
   const overlay = page.getByTestId("busy-overlay");
   await expect(overlay).toBeVisible();
+  await screenshot(page, "login-busy");
   const box = await page.locator(login).getByRole("button", { name: "Login" }).boundingBox();
   if (!box) throw new Error("Login button not laid out");
   const hit = await page.evaluate(

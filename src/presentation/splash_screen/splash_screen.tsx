@@ -23,7 +23,7 @@ export function SplashScreen() {
           }}
         >
           {/* Auto margins centre the card yet let a short screen scroll to its top. */}
-          <div style={{ margin: "auto 0", padding: `${v(20)}px ${h(40)}px` }}>
+          <div style={{ margin: "auto 0", padding: `${v(20)}px ${h(20)}px` }}>
             <BrandCard />
           </div>
         </div>

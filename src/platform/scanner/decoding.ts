@@ -17,9 +17,10 @@ export interface DecodeReply {
 export const SCANNER_FORMATS = ["QRCode", "DataMatrix", "Code128", "Code39", "PDF417"] as const;
 
 /**
- * Chosen by measurement with `npm run bench`: a camera frame is decoded
- * every 250 ms, so a fast pass per frame, repeated, finds more codes than a
- * thorough pass that holds the frame back.
+ * Chosen by measurement with `npm run bench` (table in docs/scanner.md):
+ * tryHarder nearly doubles the small and noisy codes read for about 1.5 ms a
+ * frame; rotation and inversion passes cost more than they found on
+ * wristbands held roughly upright; one symbol is all a page uses.
  */
 export const READER_OPTIONS: ReaderOptions = {
   formats: [...SCANNER_FORMATS],

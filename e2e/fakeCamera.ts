@@ -1,0 +1,114 @@
+import type { Page } from "@playwright/test";
+import bwipjs from "bwip-js/node";
+
+/** What the init script puts on `window.__fakeCamera` for a journey to drive. */
+export interface FakeCameraControl {
+  /** Draws this picture (a PNG data URL) in front of the camera, or only the background for null. */
+  show(dataUrl: string | null): Promise<void>;
+  /** Makes the next getUserMedia calls reject with a DOM error of this name; null to grant again. */
+  fail(name: string | null): void;
+  /** Tracks handed out and not yet stopped. */
+  liveTracks(): number;
+  /** How often the page asked for the camera, and with what. */
+  requests(): MediaStreamConstraints[];
+}
+
+/**
+ * The init script (for `page.addInitScript`): getUserMedia answers a stream
+ * of a canvas that shows the journey's picture. The canvas is repainted on
+ * a timer, as a canvas stream emits frames only when painted. Add it before
+ * `page.clock.install` so the repaint runs on real time.
+ */
+export function fakeCameraScript(): void {
+  const repeat = window.setInterval.bind(window);
+  const canvas = document.createElement("canvas");
+  canvas.width = 640;
+  canvas.height = 480;
+  const context = canvas.getContext("2d");
+  let picture: HTMLImageElement | null = null;
+  let failure: string | null = null;
+  const tracks: MediaStreamTrack[] = [];
+  const requests: MediaStreamConstraints[] = [];
+  const paint = () => {
+    if (!context) return;
+    context.fillStyle = "#8a8f94";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    if (!picture) return;
+    const scale = Math.min((canvas.width * 0.6) / picture.width, (canvas.height * 0.8) / picture.height);
+    const width = picture.width * scale;
+    const height = picture.height * scale;
+    context.drawImage(picture, (canvas.width - width) / 2, (canvas.height - height) / 2, width, height);
+  };
+  repeat(paint, 50);
+  const control: FakeCameraControl = {
+    show(dataUrl) {
+      if (!dataUrl) {
+        picture = null;
+        paint();
+        return Promise.resolve();
+      }
+      const image = new Image();
+      return new Promise<void>((resolve, reject) => {
+        image.onload = () => {
+          picture = image;
+          paint();
+          resolve();
+        };
+        image.onerror = () => reject(new Error("The picture could not be loaded"));
+        image.src = dataUrl;
+      });
+    },
+    fail(name) {
+      failure = name;
+    },
+    liveTracks: () => tracks.filter((track) => track.readyState === "live").length,
+    requests: () => [...requests],
+  };
+  Object.assign(window, { __fakeCamera: control });
+  const media: Partial<MediaDevices> = navigator.mediaDevices ?? {};
+  if (!navigator.mediaDevices) Object.defineProperty(navigator, "mediaDevices", { value: media, configurable: true });
+  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    requests.push(constraints ?? {});
+    if (failure) throw new DOMException("The camera could not be used", failure);
+    const stream = canvas.captureStream(20);
+    tracks.push(...stream.getTracks());
+    return stream;
+  };
+}
+
+/** A code as a label printer makes it: black on white with a quiet zone, as a PNG data URL. */
+export async function codeImage(text: string, bcid = "qrcode"): Promise<string> {
+  const png = await bwipjs.toBuffer({
+    bcid,
+    text,
+    scale: 6,
+    paddingwidth: 8,
+    paddingheight: 8,
+    backgroundcolor: "FFFFFF",
+  });
+  return `data:image/png;base64,${png.toString("base64")}`;
+}
+
+/** The test process's side of the fake camera. */
+export const fakeCamera = {
+  async install(page: Page): Promise<void> {
+    await page.addInitScript(fakeCameraScript);
+  },
+  /** Shows a generated code (null: nothing) in front of the camera. */
+  async show(page: Page, text: string | null, bcid = "qrcode"): Promise<void> {
+    const image = text === null ? null : await codeImage(text, bcid);
+    await page.evaluate(
+      (url) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.show(url),
+      image,
+    );
+  },
+  fail(page: Page, name: string | null): Promise<void> {
+    return page.evaluate((n) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.fail(n), name);
+  },
+  liveTracks(page: Page): Promise<number> {
+    return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.liveTracks());
+  },
+  requests(page: Page): Promise<MediaStreamConstraints[]> {
+    return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.requests());
+  },
+};

@@ -35,3 +35,19 @@ describe("FocusNode", () => {
     input.remove();
   });
 });
+
+describe("FocusNode shared by two screens", () => {
+  it("keeps the newer element when the older one lets go", () => {
+    const node = new FocusNode();
+    const lower = document.createElement("input");
+    const upper = document.createElement("input");
+    document.body.append(lower, upper);
+    node.attach(lower);
+    node.attach(upper);
+    node.detach(lower);
+    node.requestFocus();
+    expect(document.activeElement).toBe(upper);
+    lower.remove();
+    upper.remove();
+  });
+});

@@ -48,6 +48,14 @@ export class FocusNode {
     this.element = element;
   }
 
+  /**
+   * Lets go of an element, unless another has attached since: two screens
+   * can share a controller's handle while one covers the other.
+   */
+  detach(element: HTMLElement): void {
+    if (this.element === element) this.element = null;
+  }
+
   requestFocus(): void {
     this.element?.focus();
   }

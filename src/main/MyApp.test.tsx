@@ -25,7 +25,7 @@ describe("MyApp", () => {
   it("registers the one sign-in controller before the shell runs, then the app-wide services", () => {
     const { registry, registeredAtConstruction } = startApp("en-US");
     expect(registry.find(LoginScreenController)).toBe(registeredAtConstruction);
-    for (const type of [PrefUtils, ApiService, NetworkInfo]) expect(registry.isRegistered(type)).toBe(true);
+    expect([PrefUtils, ApiService, NetworkInfo].map((type) => registry.isRegistered(type))).toEqual([true, true, true]);
   });
 
   it("opens the initial route", () => {

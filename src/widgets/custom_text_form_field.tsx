@@ -138,8 +138,9 @@ function textFormFieldWidget(props: CustomTextFormFieldProps): ReactNode {
       <input
         className="ov-text-field-input"
         ref={(element) => {
+          if (!element) return;
           focusNode?.attach(element);
-          return () => focusNode?.attach(null);
+          return () => focusNode?.detach(element);
         }}
         type={obscureText ? "password" : "text"}
         value={controller.text}

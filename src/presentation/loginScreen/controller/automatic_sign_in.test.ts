@@ -88,7 +88,9 @@ describe("CheckLoginStatus", () => {
     expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
     const errors = t.lines.filter((line) => line.startsWith("Error"));
     expect(errors).toHaveLength(expectedLines.length);
-    expectedLines.forEach((pattern, i) => expect(errors[i]).toMatch(pattern));
+    expectedLines.forEach((pattern, i) => {
+      expect(errors[i]).toMatch(pattern);
+    });
   });
 });
 

@@ -25,7 +25,11 @@ describe("MyApp", () => {
   it("registers the one sign-in controller before the shell runs, then the app-wide services", () => {
     const { registry, registeredAtConstruction } = startApp("en-US");
     expect(registry.find(LoginScreenController)).toBe(registeredAtConstruction);
-    expect([PrefUtils, ApiService, NetworkInfo].map((type) => registry.isRegistered(type))).toEqual([true, true, true]);
+    expect([
+      registry.isRegistered(PrefUtils),
+      registry.isRegistered(ApiService),
+      registry.isRegistered(NetworkInfo),
+    ]).toEqual([true, true, true]);
   });
 
   it("opens the initial route", () => {

@@ -1,0 +1,129 @@
+import type { Page } from "@playwright/test";
+import { demo, expect, screenshot, test } from "./fixtures";
+import { openScanner, pauseNow, replyTo, scan, signIn, updateScreen } from "./patientJourney";
+
+const ZOE = "MRN100002";
+const DISCHARGED = "MRN100013";
+const UNKNOWN_MRN = "MRN999999";
+const UNKNOWN_LOCATION = "W9-B99";
+
+const mrnField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Medical Record#" });
+const locationField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Location" });
+const patientCard = (page: Page) => updateScreen(page).getByRole("region", { name: "Patient" });
+
+/** The patient's last location as the card shows it. */
+async function lastLocation(page: Page): Promise<string> {
+  return (
+    await patientCard(page).getByText("Last Location:").locator("xpath=following-sibling::*[1]").innerText()
+  ).trim();
+}
+
+test("scan a patient and a new location, Update records the move", async ({ page }) => {
+  await signIn(page);
+  await screenshot(page, "update-empty");
+
+  const lookup = replyTo(page, "OrrinVask.GetPatientandLocationDetail");
+  await scan(page, "Scan Medical Record#", ZOE);
+  await lookup;
+  await expect(mrnField(page)).toHaveValue(ZOE);
+  await expect(patientCard(page).getByTestId("patient-name")).toHaveText("Zoë Brontë-Kowalczyk");
+  await expect(patientCard(page).getByTestId("patient-gender")).toHaveText("Female");
+  const from = await lastLocation(page);
+  // The demo data lives for the whole run, so the move goes wherever the patient is not.
+  const to = from === "W5-R02" ? "W5-R03" : "W5-R02";
+  await page.waitForTimeout(1000);
+  await screenshot(page, "update-with-patient");
+
+  await scan(page, "Scan Location", to);
+  await expect(locationField(page)).toHaveValue(to);
+  await expect(updateScreen(page).getByTestId("location-text")).toHaveText(to);
+  const updateButton = updateScreen(page).getByRole("button", { name: "Update" });
+  await expect(updateButton).toBeEnabled();
+  await page.waitForTimeout(1000);
+  await screenshot(page, "update-with-location");
+
+  const reply = replyTo(page, "OrrinVask.UpdateLocation");
+  await updateButton.click();
+  await expect(updateButton).toBeDisabled();
+  await reply;
+  await pauseNow(page);
+  await page.clock.runFor(900);
+  await expect(page.getByText("Patient Location Updated!")).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expect(page.getByText("Patient Location Updated!")).toBeVisible();
+  await expect(mrnField(page)).toHaveValue("");
+  await expect(locationField(page)).toHaveValue("");
+  await page.clock.runFor(3000);
+  await expect(page.getByText("Patient Location Updated!")).toHaveCount(0);
+
+  const moves = await demo.history();
+  expect(moves.at(-1)).toMatchObject({
+    kind: "move",
+    mrNumber: ZOE,
+    fromLocation: from,
+    toLocation: to,
+    updatedBy: "amara.okafor",
+  });
+});
+
+test("the patient's own location again: Scanned Location is already Updated!", async ({ page }) => {
+  await signIn(page);
+  await scan(page, "Scan Medical Record#", ZOE);
+  await expect(patientCard(page).getByTestId("patient-name")).toHaveText("Zoë Brontë-Kowalczyk");
+  const here = await lastLocation(page);
+
+  await scan(page, "Scan Location", here);
+  const reply = replyTo(page, "OrrinVask.UpdateForSameLocation");
+  await updateScreen(page).getByRole("button", { name: "Update" }).click();
+  await reply;
+  await pauseNow(page);
+  await page.clock.runFor(1800);
+  await expect(page.getByText("Scanned Location is already Updated!")).toHaveCount(0);
+  await page.clock.runFor(300);
+  await expect(page.getByText("Scanned Location is already Updated!")).toBeVisible();
+  await expect(mrnField(page)).toHaveValue("");
+  await page.clock.runFor(2000);
+  await expect(page.getByText("Scanned Location is already Updated!")).toHaveCount(0);
+  expect((await demo.history()).at(-1)).toMatchObject({ kind: "same-location", mrNumber: ZOE, toLocation: here });
+});
+
+for (const { mrn, message } of [
+  { mrn: UNKNOWN_MRN, message: "No Data available for provided input!" },
+  { mrn: DISCHARGED, message: "Patient is not Onboard!" },
+]) {
+  test(`${mrn} empties the fields and shows "${message}" 3 s after the reply`, async ({ page }) => {
+    await signIn(page);
+    const lookup = replyTo(page, "OrrinVask.GetPatientandLocationDetail");
+    await openScanner(page, "Scan Medical Record#", mrn);
+    await lookup;
+    await pauseNow(page);
+    await page.clock.runFor(2800);
+    await expect(page.getByText(message)).toHaveCount(0);
+    await expect(mrnField(page)).toHaveValue("");
+    await page.clock.runFor(300);
+    await expect(page.getByText(message)).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect(page.getByText(message)).toHaveCount(0);
+    await expect(patientCard(page).locator("xpath=ancestor::*[@data-shown][1]")).toHaveAttribute("data-shown", "false");
+  });
+}
+
+test("an unknown location code: Invalid Location! 2 s after the reply, the fields kept", async ({ page }) => {
+  await signIn(page);
+  await scan(page, "Scan Medical Record#", ZOE);
+  await expect(patientCard(page).getByTestId("patient-name")).toHaveText("Zoë Brontë-Kowalczyk");
+  await scan(page, "Scan Location", UNKNOWN_LOCATION);
+  const reply = replyTo(page, "OrrinVask.UpdateLocation");
+  await updateScreen(page).getByRole("button", { name: "Update" }).click();
+  await reply;
+  await pauseNow(page);
+  await page.clock.runFor(1800);
+  await expect(page.getByText("Invalid Location!")).toHaveCount(0);
+  await page.clock.runFor(300);
+  await expect(page.getByText("Invalid Location!")).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(page.getByText("Invalid Location!")).toHaveCount(0);
+  await expect(mrnField(page)).toHaveValue(ZOE);
+  await expect(locationField(page)).toHaveValue(UNKNOWN_LOCATION);
+  await expect(updateScreen(page).getByRole("button", { name: "Update" })).toBeDisabled();
+});

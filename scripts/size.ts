@@ -4,17 +4,20 @@
  * Everything else (the decoder, the animation) is loaded later.
  */
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const TARGET_KB = 150;
 const root = join(import.meta.dirname, "..");
-const dist = join(root, "dist");
-
-if (!process.argv.includes("--no-build")) {
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-}
+// A build of its own, so the dist/ that a running server or journey uses is left alone.
+const dist = mkdtempSync(join(tmpdir(), "orrin-vask-size-"));
+process.on("exit", () => rmSync(dist, { recursive: true, force: true }));
+execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"], {
+  cwd: root,
+  stdio: "inherit",
+});
 
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const assets = new Set<string>();

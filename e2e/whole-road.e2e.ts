@@ -63,9 +63,12 @@ test("first start: sign in, scan, update, log out; the login screen stays after 
   await pauseNow(page);
   await page.clock.runFor(1100);
   await expect(page.getByText("Patient Location Updated!")).toBeVisible();
-  await page.waitForTimeout(600);
+  // Let the dialog's spring settle before the picture is taken.
+  await page.clock.runFor(600);
+  // The dialog layer's own fade runs in real time.
+  await page.waitForTimeout(300);
   await screenshot(page, "walkthrough-4-recorded");
-  await page.clock.runFor(3000);
+  await page.clock.runFor(2500);
   expect((await demo.history()).length).toBe(before + 1);
 
   await updateScreen(page).getByRole("button", { name: "Logout" }).click();

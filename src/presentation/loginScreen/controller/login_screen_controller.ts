@@ -139,7 +139,7 @@ export class LoginScreenController {
     await this.store.setString(PreferenceKeys.department, user.department ?? "null");
     await this.store.setString(PreferenceKeys.userid, result.userId ?? "null");
     await this.store.setString(PreferenceKeys.password, sealedPassword);
-    void this.store.setBool(PreferenceKeys.isLoggedIn, true);
+    this.writeInBackground(this.store.setBool(PreferenceKeys.isLoggedIn, true));
     const storedUserId = this.store.getString(PreferenceKeys.userid);
     if (storedUserId !== undefined && storedUserId !== "" && storedUserId !== "null") {
       void this.setData();
@@ -147,7 +147,7 @@ export class LoginScreenController {
       this.navigator.toNamed("/UpdateScreen");
       this.CallSaveAccessController();
     } else {
-      void this.store.setBool(PreferenceKeys.isLoggedIn, false);
+      this.writeInBackground(this.store.setBool(PreferenceKeys.isLoggedIn, false));
       this.setLoading(false);
       this.showBar("Login failed");
     }
@@ -261,6 +261,11 @@ export class LoginScreenController {
     } catch {
       // The result of the opening is ignored.
     }
+  }
+
+  /** A write nobody waits for still reads back at once; a failure to persist it is only printed. */
+  private writeInBackground(write: Promise<void>): void {
+    write.catch((error: unknown) => log.line(`Error: ${errorText(error)}`));
   }
 
   private showBar(message: string): void {

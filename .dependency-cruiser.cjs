@@ -40,7 +40,10 @@ module.exports = {
       name: "screens-only-from-routes",
       severity: "error",
       comment: "outside the presentation layer, only the route table and the entry point reach the screens",
-      from: { path: "^src/", pathNot: ["^src/presentation/", "^src/routes/", "^src/main/", "^src/core/utils/bar_code_scanner"] },
+      from: {
+        path: "^src/",
+        pathNot: ["^src/presentation/", "^src/routes/", "^src/main/", "^src/core/utils/bar_code_scanner"],
+      },
       to: { path: "^src/presentation/[^/]+/[^/]+\\.tsx$" },
     },
   ],

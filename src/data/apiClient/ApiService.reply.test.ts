@@ -7,7 +7,7 @@ import { AccessParameters } from "../models/request/access_parameters";
 import { LoginRequest } from "../models/request/login_request";
 import { UpdateForSameLoc } from "../models/request/update_for_same_loc";
 import { UpdateRequest } from "../models/request/update_request";
-import { ApiService } from "./ApiService";
+import { ApiService, MAX_REPLY_BYTES } from "./ApiService";
 import { fetchTransport } from "./fetchTransport";
 import { type CannedReply, startTestServer, type TestServer, testSettings } from "./testing/testServer";
 
@@ -275,6 +275,17 @@ describe("ApiService replies", () => {
     server.reply = { status: 302, headers: { Location: `${server.url}elsewhere` }, body: "" };
     expect(await outcome("patientDetail")).toEqual({ error: "failed: TypeError: fetch failed" });
     expect(server.requests.map((r) => r.url)).toEqual(["/api/"]);
+  });
+
+  it.each([
+    ["a JSON reply", `{"ResponseCode":200,"ResponseResult":[{"Name":"${"a".repeat(MAX_REPLY_BYTES)}"}]}`],
+    ["a body that is not JSON", `{"ResponseMessage":"${"a".repeat(MAX_REPLY_BYTES)}`],
+  ])("fails %s over the size limit before decoding it", async (_case, body) => {
+    server.reply = json(200, body);
+    expect(await outcome("patientDetail")).toEqual({
+      error: `failed: Exception: The reply is larger than ${MAX_REPLY_BYTES} bytes`,
+    });
+    expect(lines).toEqual([]);
   });
 
   it("gives up on a server that never answers once the time limit passes", async () => {

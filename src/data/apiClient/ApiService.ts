@@ -18,6 +18,13 @@ import { encodeMultipart, type FormField } from "./multipart";
 import { replyText } from "./replyText";
 import type { Transport } from "./transport";
 
+/**
+ * Far above any honest reply (a few rows of short texts). Decoding a body of
+ * many megabytes holds the one UI thread for seconds, so such a body fails
+ * before it is decoded.
+ */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
 /** Member values of RequestData; an absent one is still sent, as null. */
 type RequestData = Readonly<Record<string, string | undefined>>;
 
@@ -153,6 +160,9 @@ export class ApiService {
         body: form.body,
         timeoutMs: requestTimeoutMs,
       });
+      if (response.body.length > MAX_REPLY_BYTES) {
+        throw new AppError(`The reply is larger than ${MAX_REPLY_BYTES} bytes`);
+      }
       // The body is decoded before the status is looked at: a reply that is not JSON fails here whatever its status.
       const reply = decodeJson(replyText(response.body, response.contentType));
       if (response.status !== 200) {

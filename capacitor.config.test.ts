@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import config from "./capacitor.config";
@@ -65,6 +65,14 @@ describe("the Android shell", () => {
   it("lets the web view navigate nowhere but the bundled app", () => {
     expect(config.server?.allowNavigation ?? []).toEqual([]);
     expect(config.server?.url).toBeUndefined();
+    // The plugin-compatibility file that the sync writes (when it has run) must not open navigation either.
+    if (existsSync(join(main, "res/xml/config.xml"))) {
+      expect(withoutComments(read("res/xml/config.xml"))).not.toMatch(/<allow-navigation\b/);
+    }
+  });
+
+  it("never marks the app debuggable in the manifest, which would put release console lines in the system log", () => {
+    expect(element(manifest, "application")["android:debuggable"]).not.toBe("true");
   });
 
   it("registers the HTTP plugin before the bridge starts", () => {

@@ -70,3 +70,26 @@ export function BrandCard({ children, margin }: { children?: ReactNode; margin?:
     </div>
   );
 }
+
+/**
+ * A full-screen scrolling area whose content sits in the middle; auto margins
+ * centre it yet let a short screen scroll to its top.
+ */
+export function CentredScrollArea({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+        boxSizing: "border-box",
+      }}
+    >
+      <div style={{ margin: "auto 0", padding: `${v(20)}px ${h(20)}px` }}>{children}</div>
+    </div>
+  );
+}

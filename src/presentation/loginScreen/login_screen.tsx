@@ -12,7 +12,7 @@ import { AppDecoration, BorderRadiusStyle } from "../../theme/app_decoration";
 import { CustomButtonStyles } from "../../theme/custom_button_style";
 import { CustomTextStyles } from "../../theme/custom_text_style";
 import { appTheme, argbToCss, withAlpha } from "../../theme/theme_helper";
-import { BrandBackground, BrandCard } from "../../widgets/brand_card";
+import { BrandBackground, BrandCard, CentredScrollArea } from "../../widgets/brand_card";
 import { CustomElevatedButton } from "../../widgets/custom_elevated_button";
 import { CustomImageView } from "../../widgets/custom_image_view";
 import { CustomTextFormField } from "../../widgets/custom_text_form_field";
@@ -212,47 +212,33 @@ export const LoginScreen = observer(function LoginScreen({ formKey }: { formKey:
               borderRadius: BorderRadiusStyle.roundedBorder16,
             }}
           >
-            <div
-              style={{
-                position: "absolute",
-                inset: 0,
-                overflowY: "auto",
-                display: "flex",
-                flexDirection: "column",
-                paddingTop: "env(safe-area-inset-top)",
-                paddingBottom: "env(safe-area-inset-bottom)",
-                boxSizing: "border-box",
-              }}
-            >
-              {/* Auto margins centre the card yet let a short screen scroll to its top. */}
-              <div style={{ margin: "auto 0", padding: `${v(20)}px ${h(20)}px` }}>
-                <BrandCard>
-                  <div style={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}>
-                    {gap(5)}
-                    <h2 style={{ ...CustomTextStyles.titleLargeLalezarRed700, margin: 0 }}>
-                      {tr("msg_login_to_your_account")}
-                    </h2>
-                    {gap(20)}
-                    <UserIdField controller={controller} />
-                    {gap(15)}
-                    <PasswordField controller={controller} />
-                    {gap(12)}
-                    <ShowPasswordRow controller={controller} />
-                    {gap(20)}
-                    <CustomElevatedButton
-                      buttonStyle={CustomButtonStyles.fillRed}
-                      onPressed={onLogin}
-                      text={tr("lbl_login")}
-                    />
-                    {gap(20)}
-                    <Footer />
-                  </div>
-                </BrandCard>
-                {gap(15)}
-                <p style={footerLine(11, 400, WHITE)}>Information Technology, Velmora University.</p>
-                <p style={footerLine(11, 400, WHITE)}>© Velmora University Hospital. All rights reserved.</p>
-              </div>
-            </div>
+            <CentredScrollArea>
+              <BrandCard>
+                <div style={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}>
+                  {gap(5)}
+                  <h2 style={{ ...CustomTextStyles.titleLargeLalezarRed700, margin: 0 }}>
+                    {tr("msg_login_to_your_account")}
+                  </h2>
+                  {gap(20)}
+                  <UserIdField controller={controller} />
+                  {gap(15)}
+                  <PasswordField controller={controller} />
+                  {gap(12)}
+                  <ShowPasswordRow controller={controller} />
+                  {gap(20)}
+                  <CustomElevatedButton
+                    buttonStyle={CustomButtonStyles.fillRed}
+                    onPressed={onLogin}
+                    text={tr("lbl_login")}
+                  />
+                  {gap(20)}
+                  <Footer />
+                </div>
+              </BrandCard>
+              {gap(15)}
+              <p style={footerLine(11, 400, WHITE)}>Information Technology, Velmora University.</p>
+              <p style={footerLine(11, 400, WHITE)}>© Velmora University Hospital. All rights reserved.</p>
+            </CentredScrollArea>
           </form>
         </BrandBackground>
       </BusyArea>

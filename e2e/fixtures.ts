@@ -35,18 +35,33 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-${size?.width}x${size?.height}.png`) });
 }
 
+/** Reports a rejection nobody handled as a console error, which fails the journey. */
+function reportUnhandledRejections(): void {
+  window.addEventListener("unhandledrejection", (event) => {
+    console.error(`unhandled rejection: ${String(event.reason)}`);
+  });
+}
+
 /**
- * Every journey fails on a page error, an unhandled rejection or a console
- * error; `consoleLines` lets a journey check what the app printed.
+ * Every journey fails on a page error, an unhandled rejection, a console
+ * error, or a console line that shows the demo password or the API token;
+ * `consoleLines` lets a journey check what the app printed.
  */
-export const test = base.extend<{ consoleLines: string[] }>({
+export const test = base.extend<{ consoleLines: string[]; failedLoadsExpected: boolean }>({
+  /** Journeys that break the network on purpose set this: the browser reports each failed load as an error. */
+  failedLoadsExpected: [false, { option: true }],
   consoleLines: [
-    async ({ page }, use) => {
+    async ({ page, failedLoadsExpected }, use) => {
       const lines: string[] = [];
       const problems: string[] = [];
+      const secrets = [DEMO_USER.password, process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile()].filter((s) => s !== "");
+      await page.addInitScript(reportUnhandledRejections);
       page.on("console", (message) => {
         lines.push(message.text());
-        if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+        const failedLoad = failedLoadsExpected && message.text().startsWith("Failed to load resource:");
+        if (message.type() === "error" && !failedLoad) problems.push(`console error: ${message.text()}`);
+        // The line itself is not repeated: it holds the secret.
+        if (secrets.some((secret) => message.text().includes(secret))) problems.push("a console line shows a secret");
       });
       page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
       await use(lines);

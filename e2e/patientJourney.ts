@@ -8,13 +8,12 @@ export const updateScreen = (page: Page) => page.locator('section[data-route="/U
 
 export type ScanButton = "Scan Medical Record#" | "Scan Location";
 
-/** Signs in with the fake camera in place, through the login screen on the page's stopped clock, then lets time run on. */
-export async function signIn(page: Page): Promise<void> {
-  await fakeCamera.install(page);
+/** Signs in through the login screen on the page's stopped clock; the clock stays stopped on the update screen. */
+export async function signInPaused(page: Page, user: { userId: string; password: string } = DEMO_USER): Promise<void> {
   await openLogin(page);
   const login = page.locator('section[data-route="/LoginScreen"]');
-  await login.getByRole("textbox", { name: "User ID" }).fill(DEMO_USER.userId);
-  await login.getByLabel("Password", { exact: true }).fill(DEMO_USER.password);
+  await login.getByRole("textbox", { name: "User ID" }).fill(user.userId);
+  await login.getByLabel("Password", { exact: true }).fill(user.password);
   const reply = page.waitForResponse((r) => r.request().postData()?.includes("OrrinVask.Login") ?? false);
   await login.getByRole("button", { name: "Login" }).click();
   await page.clock.runFor(2000);
@@ -28,6 +27,12 @@ export async function signIn(page: Page): Promise<void> {
       { intervals: [50] },
     )
     .toBeGreaterThan(0);
+}
+
+/** Signs in with the fake camera in place, then lets time run on. */
+export async function signIn(page: Page): Promise<void> {
+  await fakeCamera.install(page);
+  await signInPaused(page);
   await page.clock.resume();
   await expect(updateScreen(page)).toBeVisible();
 }

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { fakeCamera } from "./fakeCamera";
 import { DEMO_USER, demo, expect, screenshot, test } from "./fixtures";
-import { pauseNow, replyTo, scan, signIn, topPage, updateScreen } from "./patientJourney";
-import { openLogin, startPaused } from "./pausedStart";
+import { pauseNow, replyTo, scan, signIn, signInPaused, topPage, updateScreen } from "./patientJourney";
+import { startPaused } from "./pausedStart";
 
 const loginRoute = 'section[data-route="/LoginScreen"]';
 const updateRoute = 'section[data-route="/UpdateScreen"]';
@@ -20,18 +20,6 @@ async function runUntilOnTop(page: Page, route: string): Promise<void> {
       { intervals: [50], timeout: 15_000 },
     )
     .toBe(route);
-}
-
-async function signInAs(page: Page, user: { userId: string; password: string }): Promise<void> {
-  await openLogin(page);
-  const login = page.locator(loginRoute);
-  await login.getByRole("textbox", { name: "User ID" }).fill(user.userId);
-  await login.getByLabel("Password", { exact: true }).fill(user.password);
-  const reply = replyTo(page, "OrrinVask.Login");
-  await login.getByRole("button", { name: "Login" }).click();
-  await page.clock.runFor(2000);
-  await reply;
-  await runUntilOnTop(page, "/UpdateScreen");
 }
 
 /** Closes the app's page and opens it again in the same browser profile, as after swiping the app away. */
@@ -88,7 +76,7 @@ test("first start: sign in, scan, update, log out; the login screen stays after 
 
 test("a stored session comes back without typing, and each opening sends the access log", async ({ context, page }) => {
   const logsBefore = (await demo.accessLogs()).length;
-  await signInAs(page, DEMO_USER);
+  await signInPaused(page, DEMO_USER);
   await expect.poll(async () => (await demo.accessLogs()).length).toBe(logsBefore + 1);
 
   const again = await reopen(context, page);
@@ -105,7 +93,7 @@ test("stored credentials the server now rejects: the login screen returns and th
   context,
   page,
 }) => {
-  await signInAs(page, CLERK);
+  await signInPaused(page, CLERK);
   await demo.control({ UserID: CLERK.userId, Password: "Changed-Elsewhere-1!" });
   try {
     const again = await reopen(context, page);
@@ -123,7 +111,7 @@ test("a newer version with older ones allowed: the prompt shows twice over the u
   context,
   page,
 }) => {
-  await signInAs(page, DEMO_USER);
+  await signInPaused(page, DEMO_USER);
   await demo.control({ ANDAppVersionName: "1.8", ANDAllowedVersion: "Y" });
   try {
     const again = await reopen(context, page);

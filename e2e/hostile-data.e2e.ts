@@ -1,0 +1,129 @@
+import type { Page } from "@playwright/test";
+import { E2E_ORIGIN } from "./environment";
+import { fakeCamera } from "./fakeCamera";
+import { expect, test } from "./fixtures";
+import { openScanner, scan, signIn, topPage, updateScreen } from "./patientJourney";
+
+const PATIENT = "MRN100009";
+
+function apiToken(): string {
+  if (!process.env.VITE_API_TOKEN) process.loadEnvFile?.(new URL("../.env", import.meta.url).pathname);
+  return process.env.VITE_API_TOKEN ?? "";
+}
+
+async function faults(method: "POST" | "DELETE", body?: object): Promise<void> {
+  const response = await fetch(`${E2E_ORIGIN}/demo/faults`, {
+    method,
+    headers: { ...(body ? { "content-type": "application/json" } : {}), _token: apiToken() },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
+}
+
+test.afterEach(() => faults("DELETE"));
+
+/** Fails the journey if anything the server sent ever runs as markup or script. */
+async function watchForInjection(page: Page): Promise<string[]> {
+  const ran: string[] = [];
+  page.on("dialog", async (dialog) => {
+    ran.push(`${dialog.type()}: ${dialog.message()}`);
+    await dialog.dismiss();
+  });
+  return ran;
+}
+
+test("a patient reply holding markup and script shows it as text and runs none of it", async ({ page }) => {
+  const ran = await watchForInjection(page);
+  const markup = {
+    Name: "<img src=x onerror=alert(1)>",
+    Gender: "<b>F</b>",
+    Location: '"><svg onload=alert(2)>',
+    LastFileUser: "<script>alert(3)</script>",
+  };
+  await signIn(page);
+  await faults("POST", {
+    method: "OrrinVask.GetPatientandLocationDetail",
+    fault: { kind: "rewrite", row: markup },
+    times: 1,
+  });
+  await scan(page, "Scan Medical Record#", PATIENT);
+  const card = updateScreen(page).getByRole("region", { name: "Patient" });
+  await expect(card.getByTestId("patient-name")).toHaveText(markup.Name);
+  await expect(card.getByText(markup.Location)).toBeVisible();
+  await expect(card.getByText(markup.LastFileUser)).toBeVisible();
+  const planted = await page.evaluate(
+    () => document.querySelectorAll('img[src="x"], [onerror], [onload], script:not([src]), b').length,
+  );
+  expect(planted).toBe(0);
+  await page.waitForTimeout(300);
+  expect(ran).toEqual([]);
+});
+
+/** Values that no honest label carries, each read by the camera into the MRN field. */
+const HOSTILE_SCANS = [
+  { name: "a tab and a line break", value: "MRN\t100009\r\n" },
+  { name: "a right-to-left override", value: "MRN\u202e100009\u202c" },
+  { name: "markup", value: "<img src=x onerror=alert(4)>" },
+  // About the most a QR code on a label holds that a phone camera still resolves; no scanner reads longer values.
+  { name: "1,200 characters", value: `MRN${"9".repeat(1197)}` },
+];
+
+/** The server's answer for a known patient, whatever MRN was asked: the field then keeps what was read. */
+const KNOWN_PATIENT = {
+  kind: "rewrite",
+  envelope: {
+    ResponseMessage: "Success",
+    ResponseCode: 200,
+    ResponseType: "Success",
+    ResponseResult: [
+      { MRNumber: PATIENT, Name: "Björn Sæther", Gender: "M", Location: "W3-B10", LastFileUser: "li.wei" },
+    ],
+  },
+};
+
+for (const { name, value } of HOSTILE_SCANS) {
+  test(`a scanned MRN with ${name} shows as read, goes out JSON-encoded and breaks nothing`, async ({ page }) => {
+    const ran = await watchForInjection(page);
+    await signIn(page);
+    await faults("POST", { method: "OrrinVask.GetPatientandLocationDetail", fault: KNOWN_PATIENT, times: 1 });
+    const request = page.waitForRequest(
+      (r) => r.postData()?.includes("OrrinVask.GetPatientandLocationDetail") ?? false,
+    );
+    await scan(page, "Scan Medical Record#", value);
+
+    const body = (await request).postData() ?? "";
+    const data = body.match(/name="RequestData"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/)?.[1] ?? "";
+    expect(JSON.parse(data)).toEqual({ MRNumber: value.trim() });
+    // A one-line field drops line breaks from what it shows; the controller keeps the text as read.
+    await expect(updateScreen(page).getByRole("textbox", { name: "Medical Record#" })).toHaveValue(
+      value.replace(/[\r\n]/g, ""),
+    );
+    await expect(updateScreen(page).getByTestId("patient-name")).toHaveText("Björn Sæther");
+    expect(await page.evaluate(() => document.querySelectorAll('img[src="x"], [onerror]').length)).toBe(0);
+    // Carries on: the next scan is an ordinary one.
+    await scan(page, "Scan Medical Record#", PATIENT);
+    await expect(updateScreen(page).getByRole("textbox", { name: "Medical Record#" })).toHaveValue(PATIENT);
+    expect(ran).toEqual([]);
+  });
+}
+
+test('a code holding other control characters is no text: only "Not Found" is looked up, and Back returns', async ({
+  page,
+}) => {
+  await signIn(page);
+  const asked: unknown[] = [];
+  page.on("request", (r) => {
+    const body = r.postData() ?? "";
+    if (!body.includes("OrrinVask.GetPatientandLocationDetail")) return;
+    asked.push(JSON.parse(body.match(/name="RequestData"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/)?.[1] ?? "null"));
+  });
+  await openScanner(page, "Scan Medical Record#", "MRN\u0000\u0007\u001b[31m\u0008X\u007f1");
+  await expect.poll(() => asked.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect(page.getByTestId("scanner-value")).toHaveText("Scan Qr / Barcode");
+  await topPage(page).getByRole("button", { name: "Back" }).click();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
+  await expect.poll(() => fakeCamera.liveTracks(page)).toBe(0);
+  expect(new Set(asked.map((data) => JSON.stringify(data)))).toEqual(
+    new Set([JSON.stringify({ MRNumber: "Not Found" })]),
+  );
+});

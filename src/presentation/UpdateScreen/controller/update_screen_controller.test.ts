@@ -72,6 +72,15 @@ describe("start-up", () => {
 });
 
 describe("patient lookup", () => {
+  it("sends a 10,000-character value with control characters and a direction override as one JSON text", async () => {
+    const value = ` \u0000"\\\u202e<b>${"9".repeat(10_000)}\u001b\u2028 `;
+    t.server.on("OrrinVask.GetPatientandLocationDetail", found());
+    await controller.setScannedValue(value);
+    const [data] = sent("OrrinVask.GetPatientandLocationDetail");
+    expect(JSON.parse(data ?? "")).toEqual({ MRNumber: value.trim() });
+    expect(controller.mrnController.text).toBe(value);
+  });
+
   it("sends the trimmed MRN and shows the reply; code 200 clears nothing and opens no dialog", async () => {
     t.server.on("OrrinVask.GetPatientandLocationDetail", found());
     await controller.setScannedValue("  MRN100001 ");

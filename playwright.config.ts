@@ -22,7 +22,12 @@ export default defineConfig({
   },
   projects: [
     { name: "phone-430x932", use: { viewport: { width: 430, height: 932 }, deviceScaleFactor: 1 } },
-    { name: "phone-360x640", use: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 } },
+    {
+      name: "phone-360x640",
+      use: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 },
+      // Faults do not depend on the screen size; the large phone runs them.
+      testIgnore: "**/faults.e2e.ts",
+    },
   ],
   webServer: {
     // The journeys' own demo server: fresh data each run, test control switched on.

@@ -205,9 +205,6 @@ const recordsOf = async (op: Operation) =>
 test.use({ failedLoadsExpected: true });
 
 test.describe("a failed call is told, ends at once and leaves the app usable", () => {
-  test.beforeEach(({ browserName: _ }, testInfo) => {
-    test.skip(testInfo.project.name !== "phone-430x932", "the faults do not depend on the screen size");
-  });
   test.afterEach(() => faults("DELETE"));
 
   for (const { name, fault, stores, only } of FAULTS) {
@@ -276,9 +273,6 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
 });
 
 test.describe("races and a lost network", () => {
-  test.beforeEach(({ browserName: _ }, testInfo) => {
-    test.skip(testInfo.project.name !== "phone-430x932", "the faults do not depend on the screen size");
-  });
   test.afterEach(() => faults("DELETE"));
 
   test("two lookups answered in reverse order: the patient of the MRN in the field is shown and moved", async ({

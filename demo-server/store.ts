@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { DatabaseSync, type SQLInputValue } from "node:sqlite";
 import { hashPassword } from "./passwords";
-import { FACILITY_ID, SEED_LOCATIONS, SEED_PARAMETERS, SEED_PATIENTS, SEED_USERS } from "./seed";
+import { FACILITY_ID, SEED_LOCATIONS, SEED_PARAMETERS, SEED_PATIENTS, SEED_USERS, type SeedPatient } from "./seed";
 
 /** The demo hospital's records, in one SQLite file of the data folder. Every statement binds its values. */
 
@@ -46,16 +46,8 @@ export interface User {
   facilityId: string;
 }
 
-export interface Patient {
-  mrNumber: string;
-  name: string;
-  gender: string;
-  visitId: string;
-  visitStateId: string;
-  onboard: boolean;
-  location: string;
-  lastFileUser: string;
-}
+/** A patient as stored: the same fields the seed writes. */
+export type Patient = SeedPatient;
 
 export type HistoryKind = "move" | "same-location";
 

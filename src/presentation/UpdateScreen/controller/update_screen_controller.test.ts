@@ -10,21 +10,12 @@ import {
   FunkyOverlay6,
 } from "../../../widgets/SuccessDialogueBox/FunkyOverlay";
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
+import { patientEntry } from "../testing/screenHarness";
 import type { DeviceFactSources } from "./device_facts";
 import { lastLocationCapture, lastMrnCapture } from "./scanner_captures";
 import { UpdateScreenController } from "./update_screen_controller";
 
-const patient = (overrides: Record<string, unknown> = {}) => ({
-  MRNumber: "MRN100001",
-  Name: "José Álvarez",
-  Gender: "M",
-  Location: "ICU-04",
-  VisitID: "V1",
-  VisitStateID: "2",
-  LastFileUser: "li.wei",
-  ...overrides,
-});
-const found = (overrides: Record<string, unknown> = {}) => ({ json: envelope([patient(overrides)]) });
+const found = (overrides: Record<string, unknown> = {}) => ({ json: envelope([patientEntry(overrides)]) });
 const code = (responseCode: number, message = "OK") => ({
   json: { ResponseCode: responseCode, ResponseMessage: message, ResponseType: "T", ResponseResult: null },
 });

@@ -2,7 +2,15 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { DatabaseSync, type SQLInputValue } from "node:sqlite";
 import { hashPassword } from "./passwords";
-import { FACILITY_ID, SEED_LOCATIONS, SEED_PARAMETERS, SEED_PATIENTS, SEED_USERS, type SeedPatient } from "./seed";
+import {
+  FACILITY_ID,
+  SEED_LOCATIONS,
+  SEED_PARAMETERS,
+  SEED_PATIENTS,
+  SEED_USERS,
+  type SeedPatient,
+  type SeedUser,
+} from "./seed";
 
 /** The demo hospital's records, in one SQLite file of the data folder. Every statement binds its values. */
 
@@ -34,17 +42,8 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 const TABLES = ["history", "access_logs", "patients", "locations", "users", "parameters", "meta"] as const;
 
-export interface User {
-  userId: string;
-  passwordHash: string;
-  empId: string;
-  name: string;
-  role: string;
-  roleDescription: string;
-  positionTitle: string;
-  department: string;
-  facilityId: string;
-}
+/** A user as stored: the seed's fields with the password replaced by its hash. */
+export type User = Omit<SeedUser, "password"> & { passwordHash: string; facilityId: string };
 
 /** A patient as stored: the same fields the seed writes. */
 export type Patient = SeedPatient;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useSettings } from "../core/config/settings";
+import { installSettings } from "../core/config/settings";
 import { ApiService } from "../data/apiClient/ApiService";
 import { testSettings } from "../data/apiClient/testing/testServer";
 import { LoginRequest } from "../data/models/request/login_request";
@@ -90,10 +90,10 @@ describe("nativeHttpTransport", () => {
 
 describe("ApiService over the native transport", () => {
   beforeEach(() => {
-    useSettings(testSettings("https://h.example/api/"));
+    installSettings(testSettings("https://h.example/api/"));
     log.setSink(() => undefined);
   });
-  afterEach(() => useSettings(null));
+  afterEach(() => installSettings(null));
 
   it("decodes a reply without a content type as Latin-1 and wraps the plugin's failure", async () => {
     const body = Uint8Array.from(`{"ResponseResult":{"LoginStatusID":"\u00c9chec"}}`, (c) => c.charCodeAt(0));

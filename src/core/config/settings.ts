@@ -114,6 +114,3 @@ export function settings(): Settings {
 export function installSettings(next: Settings | null): void {
   active = next;
 }
-
-/** @deprecated the old name of installSettings. */
-export const useSettings = installSettings;

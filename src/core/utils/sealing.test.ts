@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Settings, useSettings } from "../config/settings";
+import { installSettings, type Settings } from "../config/settings";
 import { seal, unseal } from "./sealing";
 
 const testSettings: Settings = {
@@ -12,8 +12,8 @@ const testSettings: Settings = {
   requestTimeoutMs: 30000,
 };
 
-beforeEach(() => useSettings(testSettings));
-afterEach(() => useSettings(null));
+beforeEach(() => installSettings(testSettings));
+afterEach(() => installSettings(null));
 
 // Computed outside this code with `openssl enc -aes-256-ctr -nopad` over hand-padded bytes.
 const vectors: Array<[string, string, string]> = [
@@ -49,7 +49,7 @@ describe("unseal", () => {
     ["another key", { passwordSealingKey: "Tq8vN3rZ0wLk5YbH2mXc7JdP9sGf4AeV" }],
     ["another initialisation vector", { passwordSealingIv: "r6WnB1yK8tQe3ZpN" }],
   ])("does not give the password back with %s", async (_name, change) => {
-    useSettings({ ...testSettings, ...change });
+    installSettings({ ...testSettings, ...change });
     const result = await unseal("/1ay1TVDgcmELlB8uxdR8hOn5QeQQeWv7H4ist8ZPSE=").catch(() => "failed");
     expect(result).not.toBe("Winter2024Ward!7");
   });

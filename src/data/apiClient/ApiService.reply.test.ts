@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { useSettings } from "../../core/config/settings";
+import { describe, expect, it } from "vitest";
+import { installSettings } from "../../core/config/settings";
 import { AppError } from "../../framework/AppError";
 import { log } from "../../framework/log";
 import { AccessParameters } from "../models/request/access_parameters";
@@ -9,7 +9,7 @@ import { UpdateForSameLoc } from "../models/request/update_for_same_loc";
 import { UpdateRequest } from "../models/request/update_request";
 import { ApiService, MAX_REPLY_BYTES } from "./ApiService";
 import { fetchTransport } from "./fetchTransport";
-import { type CannedReply, startTestServer, type TestServer, testSettings } from "./testing/testServer";
+import { type CannedReply, loopbackServerPerFile, startTestServer, testSettings } from "./testing/testServer";
 
 const operations = {
   login: (api: ApiService) => api.login(new LoginRequest({ userId: "jdoe", password: "pw" })),
@@ -32,18 +32,10 @@ const operations = {
 };
 type OperationName = keyof typeof operations;
 
-let server: TestServer;
 let lines: string[];
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  useSettings(testSettings(server.url));
-  server.requests.length = 0;
+const server = loopbackServerPerFile(() => {
   lines = [];
   log.setSink((line) => lines.push(line));
-  return () => useSettings(null);
 });
 
 async function outcome(name: OperationName): Promise<{ value?: unknown; error?: string }> {
@@ -242,7 +234,7 @@ const rows: Row[] = [
 
 describe("ApiService replies", () => {
   it.each(rows)("$operation: $name", async (row) => {
-    server.reply = row.reply;
+    server().reply = row.reply;
     const result = await outcome(row.operation);
     if (row.error === undefined) {
       expect(result.error).toBeUndefined();
@@ -255,7 +247,7 @@ describe("ApiService replies", () => {
   });
 
   it("prints numbers as the server wrote them", async () => {
-    server.reply = json(200, `{"ResponseCode":200.0,"X":1e400}`);
+    server().reply = json(200, `{"ResponseCode":200.0,"X":1e400}`);
     expect((await outcome("qxrParameters")).error).toBe(
       `failed: Exception: Expected an integer for "ResponseCode" but found the number 200.0`,
     );
@@ -265,23 +257,23 @@ describe("ApiService replies", () => {
   it("fails a refused connection as a wrapped transport error", async () => {
     const closed = await startTestServer();
     await closed.close();
-    useSettings(testSettings(closed.url));
+    installSettings(testSettings(closed.url));
     expect(await outcome("login")).toEqual({ error: "Login failed: TypeError: fetch failed" });
     expect(await outcome("updateDetails")).toEqual({ error: "failed: TypeError: fetch failed" });
     expect(lines).toEqual([]);
   });
 
   it("does not follow a redirect: the endpoint is exact", async () => {
-    server.reply = { status: 302, headers: { Location: `${server.url}elsewhere` }, body: "" };
+    server().reply = { status: 302, headers: { Location: `${server().url}elsewhere` }, body: "" };
     expect(await outcome("patientDetail")).toEqual({ error: "failed: TypeError: fetch failed" });
-    expect(server.requests.map((r) => r.url)).toEqual(["/api/"]);
+    expect(server().requests.map((r) => r.url)).toEqual(["/api/"]);
   });
 
   it.each([
     ["a JSON reply", `{"ResponseCode":200,"ResponseResult":[{"Name":"${"a".repeat(MAX_REPLY_BYTES)}"}]}`],
     ["a body that is not JSON", `{"ResponseMessage":"${"a".repeat(MAX_REPLY_BYTES)}`],
   ])("fails %s over the size limit before decoding it", async (_case, body) => {
-    server.reply = json(200, body);
+    server().reply = json(200, body);
     expect(await outcome("patientDetail")).toEqual({
       error: `failed: Exception: The reply is larger than ${MAX_REPLY_BYTES} bytes`,
     });
@@ -289,8 +281,8 @@ describe("ApiService replies", () => {
   });
 
   it("gives up on a server that never answers once the time limit passes", async () => {
-    useSettings(testSettings(server.url, { requestTimeoutMs: 150 }));
-    server.reply = null;
+    installSettings(testSettings(server().url, { requestTimeoutMs: 150 }));
+    server().reply = null;
     const started = Date.now();
     expect(await outcome("patientDetail")).toEqual({ error: "failed: Exception: No reply within 150 ms" });
     expect(Date.now() - started).toBeLessThan(3000);

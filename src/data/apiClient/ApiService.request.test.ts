@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { useSettings } from "../../core/config/settings";
+import { describe, expect, it } from "vitest";
 import { log } from "../../framework/log";
 import { AccessParameters } from "../models/request/access_parameters";
 import { LoginRequest } from "../models/request/login_request";
@@ -8,7 +7,7 @@ import { UpdateForSameLoc } from "../models/request/update_for_same_loc";
 import { UpdateRequest } from "../models/request/update_request";
 import { ApiService } from "./ApiService";
 import { fetchTransport } from "./fetchTransport";
-import { startTestServer, TEST_TOKEN, type TestServer, testSettings } from "./testing/testServer";
+import { loopbackServerPerFile, TEST_TOKEN } from "./testing/testServer";
 
 interface Part {
   headers: string[];
@@ -35,17 +34,9 @@ function formParts(body: Buffer, contentType: string | undefined): Part[] {
 const disposition = (name: string) => `Content-Disposition: form-data; name="${name}"`;
 const UTF8_TEXT = "Content-Type: text/plain; charset=utf-8";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  useSettings(testSettings(server.url));
-  server.requests.length = 0;
+const server = loopbackServerPerFile((current) => {
   log.setSink(() => undefined);
-  server.reply = { status: 200, contentType: "application/json", body: "{}" };
-  return () => useSettings(null);
+  current.reply = { status: 200, contentType: "application/json", body: "{}" };
 });
 
 const api = () => new ApiService(fetchTransport);
@@ -114,8 +105,8 @@ describe("ApiService requests", () => {
     },
   ])("$name", async ({ send, method, data }) => {
     await send().catch(() => undefined);
-    expect(server.requests).toHaveLength(1);
-    const request = server.requests[0]!;
+    expect(server().requests).toHaveLength(1);
+    const request = server().requests[0]!;
     expect(request.method).toBe("POST");
     expect(request.url).toBe("/api/");
     expect(request.headers._token).toBe(TEST_TOKEN);
@@ -136,7 +127,7 @@ describe("ApiService requests", () => {
     const ignore = () => undefined;
     await api().qxrParameters().catch(ignore);
     await api().qxrParameters().catch(ignore);
-    const [first, second] = server.requests.map((r) => r.headers["content-type"]);
+    const [first, second] = server().requests.map((r) => r.headers["content-type"]);
     expect(first).not.toBe(second);
   });
 });

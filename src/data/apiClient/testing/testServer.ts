@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Settings } from "../../../core/config/settings";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { installSettings, type Settings } from "../../../core/config/settings";
 
 export interface CapturedRequest {
   method: string | undefined;
@@ -69,4 +70,27 @@ export function testSettings(baseUrl: string, overrides: Partial<Settings> = {})
     requestTimeoutMs: 5000,
     ...overrides,
   };
+}
+
+/**
+ * Starts one loopback server for a test file and, before each test, points
+ * the settings at it and forgets earlier requests. Returns a getter, since
+ * the server exists only once the file's hooks have run.
+ */
+export function loopbackServerPerFile(
+  beforeEachTest: (server: TestServer) => void = () => undefined,
+): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    const current = server as TestServer;
+    installSettings(testSettings(current.url));
+    current.requests.length = 0;
+    beforeEachTest(current);
+    return () => installSettings(null);
+  });
+  return () => server as TestServer;
 }

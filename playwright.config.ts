@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./e2e/browser";
-import { E2E_DATA_DIR, E2E_ORIGIN, E2E_PORT } from "./e2e/environment";
+import { E2E_DATA_DIR, E2E_DIST_DIR, E2E_ORIGIN, E2E_PORT } from "./e2e/environment";
 
 const executablePath = chromiumPath();
 
@@ -31,7 +31,7 @@ export default defineConfig({
   ],
   webServer: {
     // The journeys' own demo server: fresh data each run, test control switched on.
-    command: `tsx demo-server/main.ts --port ${E2E_PORT} --data-dir ${E2E_DATA_DIR} --reset --test-control`,
+    command: `tsx demo-server/main.ts --port ${E2E_PORT} --data-dir ${E2E_DATA_DIR} --dist-dir ${E2E_DIST_DIR} --reset --test-control`,
     url: `${E2E_ORIGIN}/codes`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import { loadEnv } from "vite";
 import { type CommandLineOptions, parseCommandLine, REPO_ROOT, USAGE } from "./options";
 import { SEED_USERS, UNKNOWN_LOCATION, UNKNOWN_MRN } from "./seed";
@@ -53,7 +52,6 @@ export async function runDemoServer(argv: readonly string[]): Promise<RunningSer
   const server = await startServer({
     ...options,
     apiToken: apiTokenFromEnvironment(),
-    distDir: join(REPO_ROOT, "dist"),
     log: (line) => console.log(line),
   });
   console.log(banner(options, server));

@@ -11,6 +11,7 @@ describe("parseCommandLine", () => {
       https: false,
       reset: false,
       dataDir: resolve(REPO_ROOT, ".demo-data"),
+      distDir: resolve(REPO_ROOT, "dist"),
       appVersion: "1.7",
       allowedVersion: "Y",
       testControl: false,
@@ -40,6 +41,7 @@ describe("parseCommandLine", () => {
     [["--host", "0.0.0.0"], { host: "0.0.0.0", addressChanged: true }],
     [["--https"], { https: true, addressChanged: true }],
     [["--reset"], { reset: true, addressChanged: false }],
+    [["--dist-dir", "/tmp/app"], { distDir: "/tmp/app", addressChanged: false }],
   ])("reads %j", (argv, expected) => {
     expect(parseCommandLine(argv, {})).toMatchObject(expected);
   });

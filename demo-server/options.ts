@@ -7,6 +7,8 @@ export interface CommandLineOptions {
   https: boolean;
   reset: boolean;
   dataDir: string;
+  /** The built app it serves. */
+  distDir: string;
   appVersion: string;
   allowedVersion: string;
   testControl: boolean;
@@ -23,6 +25,7 @@ export const USAGE = `Options:
   --host <address>         address to listen on (default ${DEFAULT_HOST}; 0.0.0.0 for phones on the network)
   --https                  serve on a self-signed certificate kept in the data folder
   --data-dir <path>        where the database lives (default .demo-data/, env DEMO_DATA_DIR)
+  --dist-dir <path>        the built app to serve (default dist/)
   --reset                  throw the stored data away and seed it afresh
   --app-version <v>        published Android version (default 1.7, env DEMO_APP_VERSION)
   --allowed-version <Y|N>  whether older versions may be used (default Y, env DEMO_ALLOWED_VERSION)
@@ -40,6 +43,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       https: { type: "boolean" },
       reset: { type: "boolean" },
       "data-dir": { type: "string" },
+      "dist-dir": { type: "string" },
       "app-version": { type: "string" },
       "allowed-version": { type: "string" },
       "test-control": { type: "boolean" },
@@ -57,6 +61,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     https: values.https ?? false,
     reset: values.reset ?? false,
     dataDir: resolve(values["data-dir"] ?? env.DEMO_DATA_DIR ?? resolve(REPO_ROOT, ".demo-data")),
+    distDir: resolve(values["dist-dir"] ?? resolve(REPO_ROOT, "dist")),
     appVersion: values["app-version"] ?? env.DEMO_APP_VERSION ?? "1.7",
     allowedVersion: values["allowed-version"] ?? env.DEMO_ALLOWED_VERSION ?? "Y",
     testControl: (values["test-control"] ?? false) || env.DEMO_TEST_CONTROL === "1",

@@ -6,7 +6,7 @@ import { DEMO_USER, demo, expect, test } from "./fixtures";
 import { openScanner, pauseNow, signIn, topPage, updateScreen } from "./patientJourney";
 import { openLogin, startPaused } from "./pausedStart";
 
-/** The e2e build's request time limit (package.json, build:e2e). */
+/** The e2e build's request time limit (scripts/test-e2e.ts). */
 const TIME_LIMIT_MS = 5000;
 const PATIENT = "MRN100004";
 

@@ -102,6 +102,21 @@ describe("AppNavigator", () => {
     expect(navigator.currentRoute).toBe("/a");
   });
 
+  it("tells whether a page is on top: a dialog or a route above covers it, a message bar does not", () => {
+    const { navigator } = setup();
+    navigator.toNamed("/a");
+    const a = navigator.stack[0]?.id ?? "";
+    navigator.showMessageBar({ message: "m" });
+    expect(navigator.isOnTop(a)).toBe(true);
+    const dialog = navigator.showDialog({ build: () => "dialog" });
+    expect(navigator.isOnTop(a)).toBe(false);
+    navigator.pop();
+    expect(navigator.isOnTop(dialog)).toBe(false);
+    expect(navigator.isOnTop(a)).toBe(true);
+    navigator.toNamed("/b");
+    expect(navigator.isOnTop(a)).toBe(false);
+  });
+
   it("closes a dialog on a barrier tap only when it is the top route and allows it", () => {
     const { navigator } = setup();
     navigator.toNamed("/a");

@@ -100,6 +100,11 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /** Whether the entry is the top-most one: no dialog and no route above it. Message bars never cover. */
+  isOnTop(entryId: string): boolean {
+    return this.top?.id === entryId;
+  }
+
   get isDialogOpen(): boolean {
     return this.top?.kind === "dialog";
   }

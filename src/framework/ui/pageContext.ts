@@ -8,6 +8,16 @@ export interface PageContextValue {
 
 export const PageContext = createContext<PageContextValue | null>(null);
 
+/**
+ * Whether the page drawing this is the top-most entry (no dialog or route above it);
+ * read inside an observer, it redraws when that changes. Outside a page it is true.
+ */
+export function usePageOnTop(): boolean {
+  const context = useContext(PageContext);
+  if (!context?.pageId) return true;
+  return context.navigator.isOnTop(context.pageId);
+}
+
 /** A page refuses the system back action (button or gesture) while mounted. */
 export function useRefuseSystemBack(): void {
   const context = useContext(PageContext);

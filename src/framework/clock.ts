@@ -49,6 +49,10 @@ export const Durations = {
   beforeInvalidLocationDialog: 2000,
   mrnScannerReturn: 1000,
   locationScannerReturn: 2000,
+  /** A longer pause between typed characters is a person typing, not a device's scan engine. */
+  keyboardScanGap: 100,
+  /** After typing, this much quiet before typed characters may start a scan again. */
+  keyboardScanQuiet: 500,
   scannerDelayedStart: 1500,
   scannerDetectionInterval: 250,
   messageBar: 3000,

@@ -6,6 +6,7 @@ import { appNavigator } from "../../framework/navigator";
 import type { Rx } from "../../framework/observable";
 import { CameraScanner, type CameraScannerHandle, type CameraScannerProps } from "../../platform/scanner/CameraScanner";
 import type { BarcodeCapture } from "../../platform/scanner/cameraSession";
+import { useKeyboardScans } from "../../platform/scanner/useKeyboardScans";
 import { firstRawValue, type ScanDetection } from "../../presentation/UpdateScreen/controller/scanner_captures";
 import { argbToCss } from "../../theme/colors";
 import { theme } from "../../theme/theme_helper";
@@ -156,6 +157,8 @@ export function ScannerPage({ capture, onDetect, camera: Camera = CameraScanner 
     scannerRef.current = handle;
     setScanner(handle);
   }, []);
+  // A device's own scan engine typing a code is a read like the camera's; the camera runs on beside it.
+  useKeyboardScans((capture) => onDetect(capture, scannerRef.current));
   return (
     <div
       data-testid="scanner-page"

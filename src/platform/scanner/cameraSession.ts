@@ -51,7 +51,7 @@ export interface CameraSessionOptions {
 
 export type CameraStatus = "waiting" | "starting" | "running" | "paused" | "stopped" | "failed";
 
-const READ_VIBRATION_MS = 50;
+export const READ_VIBRATION_MS = 50;
 
 interface SessionState {
   status: CameraStatus;

@@ -1,0 +1,105 @@
+import { clock as appClock, type Clock, Durations } from "../../framework/clock";
+
+/** What the burst reads of a key press; a DOM `KeyboardEvent` has all of it. */
+export interface KeyPress {
+  key: string;
+  repeat: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+}
+
+/** Key names ("Shift", "F1", "Unidentified", "Process"): never text, however many letters. */
+const KEY_NAME = /^[A-Z][A-Za-z0-9]+$/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this finds
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** The longest read taken; a longer run (a runaway engine, say) is not a code from a wristband or label. */
+export const MAX_KEYBOARD_READ = 4096;
+
+/**
+ * The text a key press types, or null for a key that types none. A character
+ * outside the Basic Multilingual Plane is one key but two UTF-16 units, and
+ * some engines send a letter with its accent as one key: all arrive whole.
+ */
+export function typedText(press: KeyPress): string | null {
+  // Ctrl+Alt is AltGr on some layouts, which types characters; Ctrl or Meta alone is a shortcut.
+  if (press.metaKey || (press.ctrlKey && !press.altKey)) return null;
+  const { key } = press;
+  if (key === "" || KEY_NAME.test(key) || CONTROL.test(key)) return null;
+  return key;
+}
+
+/**
+ * Tells a device scan engine's keyboard output from a person typing. The
+ * engine types a code's characters much faster than anyone can and ends them
+ * with Enter or Tab: such a run is one read. A pause of `keyboardScanGap`
+ * between characters, or before the Enter, makes the whole run typing; typed
+ * characters are ignored until `keyboardScanQuiet` has passed without any, so
+ * the last key or two of slow typing are not taken for a short scan.
+ */
+export class KeyboardBurst {
+  private text = "";
+  private typing = false;
+  private cancelTimer: (() => void) | null = null;
+
+  constructor(
+    private readonly onRead: (text: string) => void,
+    private readonly clock: Clock = appClock,
+  ) {}
+
+  /**
+   * Takes one key press. True when it belongs to a scan, so its default action
+   * (Tab moving the focus, Enter or Space pressing a focused button) must not run.
+   */
+  press(press: KeyPress): boolean {
+    if (press.key === "Enter" || press.key === "Tab") return this.end();
+    const typed = typedText(press);
+    // Shift and the like come between an engine's characters: no text and no break.
+    if (typed === null) return false;
+    if (this.typing || press.repeat) {
+      // A held key repeating is a person too.
+      this.startTyping();
+      return false;
+    }
+    const continuing = this.text !== "";
+    this.text += typed;
+    if (this.text.length > MAX_KEYBOARD_READ) {
+      this.startTyping();
+      return false;
+    }
+    this.setTimer(Durations.keyboardScanGap, () => this.startTyping());
+    // The first character may be a person's key press on a focused control: it keeps its action.
+    return continuing;
+  }
+
+  /** Forgets the run so far (the page was covered, or is going away). */
+  reset(): void {
+    this.text = "";
+    this.typing = false;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+  }
+
+  private end(): boolean {
+    const text = this.typing ? "" : this.text;
+    this.reset();
+    if (text === "") return false;
+    this.onRead(text);
+    return true;
+  }
+
+  private startTyping(): void {
+    this.text = "";
+    this.typing = true;
+    this.setTimer(Durations.keyboardScanQuiet, () => {
+      this.typing = false;
+      this.cancelTimer = null;
+    });
+  }
+
+  private setTimer(ms: number, run: () => void): void {
+    this.cancelTimer?.();
+    this.cancelTimer = this.clock.schedule(ms, run);
+  }
+}

@@ -1,0 +1,42 @@
+import { useContext, useEffect, useRef } from "react";
+import { PageContext } from "../../framework/ui/pageContext";
+import { type BarcodeCapture, READ_VIBRATION_MS } from "./cameraSession";
+import { KeyboardBurst } from "./keyboardBurst";
+
+/** The engine does not say which symbology it read. */
+export const KEYBOARD_FORMAT = "Keyboard";
+
+/** A keyboard read as the camera reports one: one barcode with the text. */
+export function keyboardCapture(text: string): BarcodeCapture {
+  return { barcodes: [{ rawValue: text, format: KEYBOARD_FORMAT }] };
+}
+
+/**
+ * Hands each read of the device's own scan engine (set to type what it reads,
+ * see the README) to `onRead`, while the page using this is on top: a page
+ * covered by another page or a dialog hears nothing. It buzzes as a camera read does.
+ */
+export function useKeyboardScans(onRead: (capture: BarcodeCapture) => void): void {
+  const context = useContext(PageContext);
+  const onReadRef = useRef(onRead);
+  onReadRef.current = onRead;
+
+  useEffect(() => {
+    const onTop = () => !context?.pageId || context.navigator.isOnTop(context.pageId);
+    const burst = new KeyboardBurst((text) => {
+      globalThis.navigator?.vibrate?.(READ_VIBRATION_MS);
+      onReadRef.current(keyboardCapture(text));
+    });
+    const onKey = (event: KeyboardEvent) => {
+      if (!onTop()) return burst.reset();
+      if (event.isComposing) return;
+      if (burst.press(event)) event.preventDefault();
+    };
+    // Capturing, so a control that stops the event on its way up cannot hide a read.
+    window.addEventListener("keydown", onKey, true);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      burst.reset();
+    };
+  }, [context]);
+}

@@ -173,7 +173,9 @@ export class IdleSession {
       // Used meanwhile, signed out by hand, or the idle sign-out switched off: nothing to do.
       if (!this.signedIn || idle === undefined || this.remainingMs(idle) > 0) return;
       // A question left open (the logout confirmation, an optional update) goes with the user; the forced update stays.
-      for (let top = navigator.top; top?.kind === "dialog" && top.options.backDismissible; top = navigator.top) {
+      while (navigator.stack.length > 1) {
+        const top = navigator.top;
+        if (top?.kind !== "dialog" || !top.options.backDismissible) break;
         navigator.pop();
       }
       const notice = idleSignOutMessage(idle / MINUTE_MS);

@@ -67,14 +67,18 @@ describe("test control", () => {
     expect((await control(server, { ANDAppVersionName: "1.8" })).status).toBe(404);
   });
 
-  it("switches the published version and a password between runs", async () => {
+  it("switches the published version, the idle time and a password between runs", async () => {
     const server = await startTestServer({ testControl: true });
     const response = await control(server, { ANDAppVersionName: "1.8", ANDAllowedVersion: "N" });
-    expect(await response.json()).toEqual({ ANDAppVersionName: "1.8", ANDAllowedVersion: "N" });
+    expect(await response.json()).toEqual({ ANDAppVersionName: "1.8", ANDAllowedVersion: "N", IdleTimeDuration: "30" });
     const { json } = await server.call("OrrinVask.GetQXRParameter");
     expect(json.ResponseResult).toEqual([
-      expect.objectContaining({ ANDAppVersionName: "1.8", ANDAllowedVersion: "N" }),
+      expect.objectContaining({ ANDAppVersionName: "1.8", ANDAllowedVersion: "N", IdleTimeDuration: "30" }),
     ]);
+
+    await control(server, { IdleTimeDuration: "1" });
+    const { json: idle } = await server.call("OrrinVask.GetQXRParameter");
+    expect(idle.ResponseResult).toEqual([expect.objectContaining({ IdleTimeDuration: "1" })]);
 
     expect((await control(server, { UserID: "li.wei", Password: "Changed-1" })).status).toBe(200);
     expect(await login(server, "Changed-1")).toBe("Success");
@@ -86,11 +90,14 @@ describe("test control", () => {
     ["an unknown user", { UserID: "nobody", Password: "x" }, TEST_TOKEN, 400],
     ["a password without its user", { Password: "x" }, TEST_TOKEN, 400],
     ["a number for the version", { ANDAppVersionName: 2 }, TEST_TOKEN, 400],
+    ["a number for the idle time", { IdleTimeDuration: 1, ANDAppVersionName: "1.8" }, TEST_TOKEN, 400],
   ])("refuses %s and changes nothing", async (_case, body, token, status) => {
     const server = await startTestServer({ testControl: true });
     expect((await control(server, body, token)).status).toBe(status);
     const { json } = await server.call("OrrinVask.GetQXRParameter");
-    expect(json.ResponseResult).toEqual([expect.objectContaining({ ANDAppVersionName: "1.7" })]);
+    expect(json.ResponseResult).toEqual([
+      expect.objectContaining({ ANDAppVersionName: "1.7", IdleTimeDuration: "30" }),
+    ]);
   });
 });
 

@@ -168,15 +168,16 @@ function registerDemoPages(app: FastifyInstance, store: Store, config: ServerCon
       }
       if (change.ANDAppVersionName !== undefined) store.setParameter("ANDAppVersionName", change.ANDAppVersionName);
       if (change.ANDAllowedVersion !== undefined) store.setParameter("ANDAllowedVersion", change.ANDAllowedVersion);
-      const { ANDAppVersionName, ANDAllowedVersion } = store.parameters();
-      return { ANDAppVersionName, ANDAllowedVersion };
+      if (change.IdleTimeDuration !== undefined) store.setParameter("IdleTimeDuration", change.IdleTimeDuration);
+      const { ANDAppVersionName, ANDAllowedVersion, IdleTimeDuration } = store.parameters();
+      return { ANDAppVersionName, ANDAllowedVersion, IdleTimeDuration };
     });
   }
   if (faults)
     registerFaultRoutes(app, faults, (request) => tokenMatches(request.headers._token, config.apiToken), send);
 }
 
-const CONTROL_MEMBERS = ["ANDAppVersionName", "ANDAllowedVersion", "UserID", "Password"] as const;
+const CONTROL_MEMBERS = ["ANDAppVersionName", "ANDAllowedVersion", "IdleTimeDuration", "UserID", "Password"] as const;
 
 /** A test-control body: any of the members, each a string; a user ID and a password only together. */
 function readControl(body: unknown): Partial<Record<(typeof CONTROL_MEMBERS)[number], string>> | undefined {

@@ -6,6 +6,11 @@ export interface Clock {
   delay(ms: number): Promise<void>;
   /** A one-shot timer; returns a cancel function for the few places that own a resource. */
   schedule(ms: number, run: () => void): () => void;
+  /**
+   * Milliseconds of wall-clock time. Timers may be held while the app is in
+   * the background; a deadline read against this still counts that time.
+   */
+  currentTime(): number;
 }
 
 export const systemClock: Clock = {
@@ -18,6 +23,7 @@ export const systemClock: Clock = {
     const id = setTimeout(run, ms);
     return () => clearTimeout(id);
   },
+  currentTime: () => Date.now(),
 };
 
 let current: Clock = systemClock;
@@ -25,6 +31,7 @@ let current: Clock = systemClock;
 export const clock: Clock = {
   delay: (ms) => current.delay(ms),
   schedule: (ms, run) => current.schedule(ms, run),
+  currentTime: () => current.currentTime(),
 };
 
 export function setClock(next: Clock): void {

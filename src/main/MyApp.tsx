@@ -7,6 +7,7 @@ import { registry as appRegistry, type Registry } from "../framework/registry";
 import { parseLocaleTag, translator } from "../framework/translations";
 import { AppShell } from "../framework/ui/AppShell";
 import { AppLocalization } from "../localization/app_localization";
+import { IdleSession } from "../presentation/idle_session/controller/idle_session";
 import { LoginScreenController } from "../presentation/loginScreen/controller/login_screen_controller";
 import { UpdateScreenController } from "../presentation/UpdateScreen/controller/update_screen_controller";
 import { AppRoutes } from "../routes/app_routes";
@@ -45,6 +46,8 @@ export class MyApp {
       onLogoutDialogConstructed: registerUpdateController,
     });
     this.navigator.setRoutes(AppRoutes.pages);
+    // Signs out a session left alone for the server's idle time.
+    new IdleSession({ registry: this.registry, navigator: this.navigator }).install();
     this.navigator.toNamed(AppRoutes.initialRoute);
   }
 

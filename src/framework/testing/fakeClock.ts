@@ -31,6 +31,10 @@ export class FakeClock implements Clock {
     };
   }
 
+  currentTime(): number {
+    return this.now;
+  }
+
   get pending(): number {
     return this.timers.filter((t) => !t.cancelled).length;
   }

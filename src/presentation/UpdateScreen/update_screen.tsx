@@ -22,6 +22,7 @@ import { InkWell } from "../../widgets/ink_well";
 import { EdgeInsets } from "../../widgets/layout";
 import { LoginScreenController } from "../loginScreen/controller/login_screen_controller";
 import { lastLocationCapture, lastMrnCapture } from "./controller/scanner_captures";
+import { signOut } from "./controller/sign_out";
 import { UpdateScreenController } from "./controller/update_screen_controller";
 import { LocationCard } from "./location_card";
 import { PatientCard } from "./patient_card";
@@ -152,8 +153,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
       <TitleBand
         onLogout={() =>
           showLogoutDialog(() => {
-            void login.logout();
-            update.clearMRNField();
+            void signOut(login, update);
           })
         }
       />

@@ -12,7 +12,9 @@ import { type Clock, Durations } from "../../../framework/clock";
 import { log } from "../../../framework/log";
 import type { AppNavigator } from "../../../framework/navigator";
 import { Rx } from "../../../framework/observable";
+import { PendingWork } from "../../../framework/pendingWork";
 import { TextEditingController } from "../../../framework/textController";
+import { type UserActivity, userActivity } from "../../../framework/userActivity";
 import { type ResultDialogVariant, showResultDialog } from "../../../widgets/SuccessDialogueBox/show_result_dialog";
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
 import {
@@ -27,6 +29,8 @@ export const NOT_ONBOARD_MESSAGE = " Patient is not Onboard ";
 
 export interface UpdateScreenControllerDeps extends Partial<AppServices> {
   deviceFacts?: DeviceFactSources;
+  /** Told of every read a scanner page delivers. */
+  activity?: UserActivity;
 }
 
 /**
@@ -48,6 +52,8 @@ export class UpdateScreenController {
   readonly deviceOs = new Rx("");
   readonly apiService: ApiService;
   readonly loginController: LoginScreenController;
+  /** Lookups and updates still running, their result dialogs included: a sign-out waits for them. */
+  readonly work = new PendingWork();
 
   /**
    * The MRN the held details were fetched for. The screen shows whatever was
@@ -60,12 +66,14 @@ export class UpdateScreenController {
   private readonly navigator: AppNavigator;
   private readonly clock: Clock;
   private readonly deviceFactSources: DeviceFactSources;
+  private readonly activity: UserActivity;
 
   constructor(deps: UpdateScreenControllerDeps = {}) {
     const services = withDefaults(deps);
     ({ store: this.store, navigator: this.navigator, clock: this.clock } = services);
     this.apiService = new ApiService(services.transport);
     this.deviceFactSources = deps.deviceFacts ?? defaultDeviceFactSources;
+    this.activity = deps.activity ?? userActivity;
     this.loginController = services.registry.find(LoginScreenController);
   }
 
@@ -84,16 +92,19 @@ export class UpdateScreenController {
   }
 
   async setScannedValue(value: string): Promise<void> {
+    this.activity.notify();
     this.mrnController.text = value;
     if (value !== "") await this.patientDetailresponse();
   }
 
   setScannedValueLoc(value: string): void {
+    this.activity.notify();
     this.locationController.text = value;
   }
 
   async patientDetailresponse(): Promise<void> {
     const mrNumber = this.mrnController.text.trim();
+    const release = this.work.hold();
     try {
       const reply = await this.apiService.patientDetail(new LoginRequest({ mrNumber }));
       // A reply for an MRN that is no longer in the field would show and update the wrong patient.
@@ -103,15 +114,19 @@ export class UpdateScreenController {
       if (reply.responseCode === 204) {
         this.isMrnEntered.value = false;
         const notOnboard = reply.responseMessage === NOT_ONBOARD_MESSAGE;
+        const dialogDue = this.work.hold();
         this.clock.schedule(Durations.beforeNoDataDialog, () => {
           if (notOnboard) this.errorPopupPatient();
           else this.errorPopupmrn();
+          dialogDue();
         });
         this.clearMRNField();
       }
     } catch (error) {
       log.line(`Error: ${errorText(error)}`);
       this.navigator.showMessageBar({ message: " failed" });
+    } finally {
+      release();
     }
   }
 
@@ -136,6 +151,7 @@ export class UpdateScreenController {
 
   async updatePatient(): Promise<void> {
     this.isUpdateEnabled.value = false;
+    const release = this.work.hold();
     try {
       const mrNumber = this.mrnController.text.trim();
       const location = this.locationController.text.trim();
@@ -187,14 +203,18 @@ export class UpdateScreenController {
     } catch (error) {
       log.line(`Error: ${errorText(error)}`);
       this.navigator.showMessageBar({ message: "Update Failed" });
+    } finally {
+      release();
     }
   }
 
   SuccessPopup(): void {
     showResultDialog(this.navigator, "locationUpdated");
+    const shown = this.work.hold();
     this.clock.schedule(Durations.resultDialogLong, () => {
       if (this.navigator.isDialogOpen) this.navigator.back();
       this.clearMRNField();
+      shown();
     });
   }
 
@@ -209,9 +229,11 @@ export class UpdateScreenController {
   /** Shows a result dialog, then closes it if still open and returns to the update screen. */
   private showTimedDialog(kind: ResultDialogVariant, closeAfter: number): void {
     showResultDialog(this.navigator, kind);
+    const shown = this.work.hold();
     this.clock.schedule(closeAfter, () => {
       if (this.navigator.isDialogOpen) this.navigator.back();
       this.navigator.toNamed("/UpdateScreen");
+      shown();
     });
   }
 

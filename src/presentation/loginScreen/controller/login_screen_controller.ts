@@ -15,6 +15,7 @@ import { Rx } from "../../../framework/observable";
 import type { Registry } from "../../../framework/registry";
 import { FocusNode, TextEditingController } from "../../../framework/textController";
 import { openExternalUrl } from "../../../platform/urlOpener";
+import { type IdleTime, idleTime } from "../../idle_session/controller/idle_time";
 import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
 import { showInvalidLoginDialog, showUpdateDialog } from "./login_dialogs";
 import { isUpdateRequired, isVersionGreaterThan } from "./version_check";
@@ -25,6 +26,8 @@ const BAR_BACKGROUND = "#292929";
 
 export interface LoginScreenControllerDeps extends Partial<AppServices> {
   openUrl?: (url: string) => void;
+  /** Where each version check leaves the server's idle time. */
+  idleTime?: IdleTime;
 }
 
 /** The lower-cased user ID, cut before its first "@" when it is an e-mail address. */
@@ -66,12 +69,14 @@ export class LoginScreenController {
   private readonly clock: Clock;
   private readonly registry: Registry;
   private readonly openUrl: (url: string) => void;
+  private readonly idleTime: IdleTime;
 
   constructor(deps: LoginScreenControllerDeps = {}) {
     this.services = withDefaults(deps);
     ({ store: this.store, navigator: this.navigator, clock: this.clock, registry: this.registry } = this.services);
     this.apiService = new ApiService(this.services.transport);
     this.openUrl = deps.openUrl ?? openExternalUrl;
+    this.idleTime = deps.idleTime ?? idleTime;
     this.storeLink = storeListingLink(settings().storeApplicationId);
   }
 
@@ -227,6 +232,7 @@ export class LoginScreenController {
     try {
       const reply = await this.apiService.qxrParameters();
       this.parametersResponse.value = reply;
+      this.idleTime.takeFrom(reply);
       const first = reply.responseResult?.[0];
       if (!first) throw new AppError("The parameters reply has no entry");
       const version = first.andAppVersionName;

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { UserActivity } from "../../../framework/userActivity";
+import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
+import type { FakeReply } from "../../../test/fakeServer";
+import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
+import type { DeviceFactSources } from "../../UpdateScreen/controller/device_facts";
+import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
+import { IdleSession } from "./idle_session";
+import { IdleTime } from "./idle_time";
+
+const MINUTE = 60_000;
+const device: DeviceFactSources = {
+  getId: async () => "a1b2c3",
+  getInfo: async () => ({ releaseVersion: "14", manufacturer: "Acme" }),
+};
+const parameters = (row: Record<string, string> | undefined) => ({
+  json: envelope(row === undefined ? [] : [{ ANDAppVersionName: "1.7", ANDAllowedVersion: "Y", ...row }]),
+});
+
+let t: Harness;
+let idle: IdleTime;
+let activity: UserActivity;
+let input: EventTarget;
+let toForeground: (active: boolean) => void;
+let login: LoginScreenController;
+let update: UpdateScreenController;
+let uninstall: () => void;
+
+const top = () => t.stackNames().at(-1);
+const barMessage = () => t.navigator.messageBar?.message;
+const signedOut = () => top() === "/LoginScreen" && t.backend.data.size === 0;
+
+async function storeSession(): Promise<void> {
+  await t.store.load();
+  for (const [key, value] of Object.entries({ name: "Ada", positionTitle: "Nurse", department: "Ward 3" })) {
+    await t.store.setString(key, value);
+  }
+  await t.store.setString("userid", "nurse.ada");
+  await t.store.setString("password", "sealed");
+  await t.store.setBool("isLoggedIn", true);
+}
+
+/** A version check whose reply carries this parameters row. */
+async function versionCheck(row: Record<string, string> | undefined): Promise<void> {
+  t.server.on("OrrinVask.GetQXRParameter", parameters(row));
+  await login.qxrParameters();
+}
+
+/** A server method that answers late, on the fake clock. */
+function lateReply(method: string, afterMs: number, reply: FakeReply): void {
+  t.server.on(method, async () => {
+    await t.clock.delay(afterMs);
+    return reply;
+  });
+}
+
+beforeEach(async () => {
+  t = makeHarness();
+  idle = new IdleTime();
+  activity = new UserActivity();
+  input = new EventTarget();
+  t.server.on("OrrinVask.GetQXRParameter", parameters({ IdleTimeDuration: "30" }));
+  login = t.registry.put(LoginScreenController, new LoginScreenController({ ...t, idleTime: idle }));
+  uninstall = new IdleSession({
+    ...t,
+    idleTime: idle,
+    activity,
+    inputEvents: input,
+    onAppStateChange: (handler) => {
+      toForeground = handler;
+      return () => undefined;
+    },
+  }).install();
+  await storeSession();
+  t.navigator.toNamed("/LoginScreen");
+  t.navigator.toNamed("/UpdateScreen");
+  // The update screen's controller starts with a version check of its own, which brings the idle time.
+  update = t.registry.put(UpdateScreenController, new UpdateScreenController({ ...t, deviceFacts: device, activity }));
+  await t.clock.advance(0);
+  expect(idle.minutes.value).toBe(30);
+});
+
+afterEach(() => uninstall());
+
+describe("the idle sign-out", () => {
+  it("keeps the session for 29 min 59 s and signs out at 30 min, as a confirmed logout does", async () => {
+    update.mrnController.text = "MRN100001";
+    update.locationController.text = "ICU-04";
+    await t.clock.advance(30 * MINUTE - 1000);
+    expect(top()).toBe("/UpdateScreen");
+    expect(t.backend.data.size).toBeGreaterThan(0);
+
+    await t.clock.advance(1000);
+    expect(t.stackNames()).toEqual(["/LoginScreen", "/UpdateScreen", "/LoginScreen"]);
+    // The next start finds no session: the automatic sign-in has nothing to use.
+    expect(t.backend.data.size).toBe(0);
+    expect([update.mrnController.text, update.locationController.text]).toEqual(["", ""]);
+    expect(barMessage()).toBe("Signed out after 30 minutes without use");
+    expect(t.navigator.messageBar?.title).toBe("Error");
+
+    // Nobody is signed in: once the message bar has gone, no timer is left.
+    await t.clock.advance(3000);
+    expect(t.clock.pending).toBe(0);
+  });
+
+  it.each([
+    ["a touch", () => input.dispatchEvent(new Event("pointerdown"))],
+    ["a key", () => input.dispatchEvent(new Event("keydown"))],
+    ["a location read", () => update.setScannedValueLoc("ICU-02")],
+    ["an MRN read", () => void update.setScannedValue("MRN100001")],
+  ])("counts %s at 20 min as use: the idle time starts again", async (_case, use) => {
+    t.server.on("OrrinVask.GetPatientandLocationDetail", { json: envelope([]) });
+    await t.clock.advance(20 * MINUTE);
+    use();
+    await t.clock.advance(30 * MINUTE - 1000);
+    expect(top()).toBe("/UpdateScreen");
+    await t.clock.advance(1000);
+    expect(signedOut()).toBe(true);
+  });
+
+  it("counts time in the background: back in the foreground after the idle time, it signs out at once", async () => {
+    await t.clock.advance(10 * MINUTE);
+    toForeground(false);
+    // The phone held the app's timers while it was away.
+    t.clock.now += 19 * MINUTE;
+    toForeground(true);
+    await t.clock.advance(0);
+    expect(top()).toBe("/UpdateScreen");
+
+    toForeground(false);
+    t.clock.now += 2 * MINUTE;
+    toForeground(true);
+    await t.clock.advance(0);
+    expect(signedOut()).toBe(true);
+    expect(barMessage()).toBe("Signed out after 30 minutes without use");
+  });
+
+  it("tells of a sign-out made in the background only when the app is back in front", async () => {
+    toForeground(false);
+    await t.clock.advance(30 * MINUTE);
+    expect(signedOut()).toBe(true);
+    expect(barMessage()).toBeUndefined();
+    await t.clock.advance(10 * MINUTE);
+    toForeground(true);
+    expect(barMessage()).toBe("Signed out after 30 minutes without use");
+  });
+
+  it.each([
+    // [case, start of the work, reply after, its dialog shows at, and is closed at]
+    ["an update", "OrrinVask.UpdateLocation", { json: envelope([]) }, 1000, 3000],
+    [
+      "a lookup answered with no data",
+      "OrrinVask.GetPatientandLocationDetail",
+      { json: envelope(null, 204) },
+      3000,
+      2000,
+    ],
+  ])(
+    "lets %s running at the deadline finish and show its dialog before it signs out",
+    async (_case, method, reply, dialogAfter, shownFor) => {
+      lateReply(method, 5000, reply);
+      await t.clock.advance(30 * MINUTE - 1000);
+      // Started without a touch, so the deadline stays where it was.
+      update.mrnController.text = "MRN100001";
+      update.locationController.text = "ICU-02";
+      void (method === "OrrinVask.UpdateLocation" ? update.updatePatient() : update.patientDetailresponse());
+
+      await t.clock.advance(1000 + 4000 + dialogAfter);
+      expect(t.server.callsOf(method)).toHaveLength(1);
+      expect(t.stackNames().slice(-2)).toEqual(["/UpdateScreen", "dialog"]);
+      expect(t.store.getBool("isLoggedIn")).toBe(true);
+
+      await t.clock.advance(shownFor - 1);
+      expect(top()).toBe("dialog");
+      await t.clock.advance(1);
+      expect(t.stackNames().slice(-2)).toEqual(["/UpdateScreen", "/LoginScreen"]);
+      expect(signedOut()).toBe(true);
+    },
+  );
+
+  it("keeps the session when the user comes back while the update is still running", async () => {
+    lateReply("OrrinVask.UpdateLocation", 5000, { json: envelope([]) });
+    await t.clock.advance(30 * MINUTE - 1000);
+    update.locationController.text = "ICU-02";
+    void update.updatePatient();
+    await t.clock.advance(2000);
+    input.dispatchEvent(new Event("pointerdown"));
+    await t.clock.advance(10_000);
+    expect(t.store.getBool("isLoggedIn")).toBe(true);
+    expect(top()).toBe("/UpdateScreen");
+  });
+
+  it.each([
+    ["the logout confirmation", true, []],
+    ["the forced update prompt", false, ["dialog"]],
+  ])("closes %s left open only if the back action would", async (_case, backDismissible, left) => {
+    t.navigator.showDialog({ build: () => null, barrierDismissible: false, backDismissible });
+    await t.clock.advance(30 * MINUTE);
+    expect(t.stackNames()).toEqual(["/LoginScreen", "/UpdateScreen", ...left, "/LoginScreen"]);
+  });
+
+  it.each([
+    ["an empty text", { IdleTimeDuration: "" }],
+    ["zero", { IdleTimeDuration: "0" }],
+    ["a negative number", { IdleTimeDuration: "-5" }],
+    ["a word", { IdleTimeDuration: "abc" }],
+    ["a fraction", { IdleTimeDuration: "1.5" }],
+    ["no member", {}],
+    ["no row", undefined],
+  ])("never signs out, and keeps no timer, after a version check with %s", async (_case, row) => {
+    await versionCheck(row);
+    expect(idle.minutes.value).toBeUndefined();
+    await t.clock.advance(24 * 60 * MINUTE);
+    expect(t.clock.pending).toBe(0);
+    expect(t.store.getBool("isLoggedIn")).toBe(true);
+    expect(top()).toBe("/UpdateScreen");
+  });
+
+  it("takes the idle time of each version check, from the first row", async () => {
+    t.server.on("OrrinVask.GetQXRParameter", {
+      json: envelope([{ ANDAppVersionName: "1.7", IdleTimeDuration: "5" }, { IdleTimeDuration: "60" }]),
+    });
+    await login.qxrParameters();
+    await t.clock.advance(5 * MINUTE);
+    expect(barMessage()).toBe("Signed out after 5 minutes without use");
+  });
+
+  it("keeps no timer while nobody is signed in, and starts again at the next sign-in", async () => {
+    update.mrnController.text = "";
+    await t.clock.advance(MINUTE);
+    // What a confirmed logout does.
+    await login.logout();
+    expect(top()).toBe("/LoginScreen");
+    expect(t.clock.pending).toBe(0);
+    input.dispatchEvent(new Event("pointerdown"));
+    expect(t.clock.pending).toBe(0);
+
+    await storeSession();
+    t.navigator.toNamed("/UpdateScreen");
+    expect(t.clock.pending).toBe(1);
+    await t.clock.advance(30 * MINUTE);
+    expect(signedOut()).toBe(true);
+  });
+
+  it("keeps no timer on the work screen without a stored session (the navigation screen's way in)", async () => {
+    await login.logout();
+    t.navigator.toNamed("/UpdateScreen");
+    expect(t.clock.pending).toBe(0);
+  });
+});

@@ -1,0 +1,28 @@
+import type { qxrparameters } from "../../../data/models/response/qxrparameters";
+import { Rx } from "../../../framework/observable";
+
+/**
+ * The server's idle time in minutes: a positive whole number, written in
+ * digits (white space around it is allowed). Anything else means no idle
+ * sign-out.
+ */
+export function idleMinutes(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const digits = text.trim();
+  if (!/^[0-9]+$/.test(digits)) return undefined;
+  const minutes = Number(digits);
+  return Number.isSafeInteger(minutes) && minutes > 0 ? minutes : undefined;
+}
+
+/** The idle time the server sent last: every parameters reply of a version check sets it again. */
+export class IdleTime {
+  readonly minutes = new Rx<number | undefined>(undefined);
+
+  /** Takes "IdleTimeDuration" of the reply's first row; a reply without one turns the idle sign-out off. */
+  takeFrom(reply: qxrparameters): void {
+    this.minutes.value = idleMinutes(reply.responseResult?.[0]?.idleTimeDuration);
+  }
+}
+
+/** The app's one idle time. */
+export const idleTime = new IdleTime();

@@ -62,6 +62,8 @@ describe("a burst of failed sign-ins for one user", () => {
     const outcomes = answers.map(statusOf);
     expect(outcomes.filter((o) => o === "Failure")).toHaveLength(LIMIT);
     expect(outcomes.filter((o) => o === 429)).toHaveLength(40 - LIMIT);
+    const waits = answers.filter((a) => a.status === 429).map((a) => Number(a.headers.get("retry-after")));
+    expect(new Set(waits)).toEqual(new Set([WINDOW / 1000]));
   });
 });
 

@@ -41,9 +41,10 @@ export class SignInLimiter {
     const at = this.now();
     const entry = this.entryFor(userId, at);
     if (entry.failures.length + entry.pending >= this.limits.failures) {
-      const oldest = entry.failures[0];
-      // Only pending attempts fill the count: one of them ends soon.
-      const retryAfterMs = oldest === undefined ? 1000 : Math.max(1000, oldest + this.limits.windowMs - at);
+      // Attempts still being checked that fill the count are most likely failures, each held for the window.
+      const oldest = entry.failures.length >= this.limits.failures ? entry.failures[0] : undefined;
+      const retryAfterMs =
+        oldest === undefined ? this.limits.windowMs : Math.max(1000, oldest + this.limits.windowMs - at);
       this.touch(userId, entry);
       return { retryAfterMs };
     }

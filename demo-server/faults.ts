@@ -141,7 +141,7 @@ export async function serveWithFault(
   fault: Fault,
   request: FastifyRequest,
   reply: FastifyReply,
-  run: () => Reply,
+  run: () => Promise<Reply>,
   send: (reply: FastifyReply, result: Reply) => FastifyReply,
 ): Promise<FastifyReply> {
   switch (fault.kind) {
@@ -166,12 +166,12 @@ export async function serveWithFault(
     case "reset":
       return resetConnection(request, reply);
     case "resetAfterStore":
-      run();
+      await run();
       return resetConnection(request, reply);
     case "trickle":
-      return trickle(request, reply, Buffer.from(JSON.stringify(run().envelope), "utf8"), fault.intervalMs);
+      return trickle(request, reply, Buffer.from(JSON.stringify((await run()).envelope), "utf8"), fault.intervalMs);
     case "charset": {
-      const result = run();
+      const result = await run();
       const text = JSON.stringify(result.envelope);
       const sent = fault.sent ?? "utf-16le";
       return reply
@@ -181,9 +181,9 @@ export async function serveWithFault(
     }
     case "delay":
       await wait(fault.ms);
-      return send(reply, run());
+      return send(reply, await run());
     case "rewrite": {
-      const result = run();
+      const result = await run();
       return reply.code(result.status).type("application/json; charset=utf-8").send(rewritten(result, fault));
     }
   }

@@ -41,7 +41,12 @@ function banner(options: CommandLineOptions, server: RunningServer): string {
     `Try also: MRN ${UNKNOWN_MRN} (unknown), MRN100013 (discharged), location ${UNKNOWN_LOCATION} (unknown).`,
   ];
   if (options.https) lines.push("HTTPS on a self-signed certificate: accept the browser's warning once per device.");
-  if (options.testControl) lines.push("Test control is on: POST /demo/control.");
+  if (options.testControl) lines.push("Test control is on: POST /demo/control and /demo/faults.");
+  lines.push(
+    options.remoteDemo
+      ? "The /demo/ pages and controls answer any machine (--allow-remote-demo)."
+      : "The /demo/ pages and controls answer only this machine (--allow-remote-demo opens them).",
+  );
   lines.push("Press Ctrl+C to stop.", "");
   return lines.join("\n");
 }

@@ -15,6 +15,7 @@ describe("parseCommandLine", () => {
       appVersion: "1.7",
       allowedVersion: "Y",
       testControl: false,
+      remoteDemo: false,
       addressChanged: false,
     });
   });
@@ -41,6 +42,7 @@ describe("parseCommandLine", () => {
     [["--host", "0.0.0.0"], { host: "0.0.0.0", addressChanged: true }],
     [["--https"], { https: true, addressChanged: true }],
     [["--reset"], { reset: true, addressChanged: false }],
+    [["--allow-remote-demo"], { remoteDemo: true, addressChanged: false }],
     [["--dist-dir", "/tmp/app"], { distDir: "/tmp/app", addressChanged: false }],
   ])("reads %j", (argv, expected) => {
     expect(parseCommandLine(argv, {})).toMatchObject(expected);

@@ -12,6 +12,8 @@ export interface CommandLineOptions {
   appVersion: string;
   allowedVersion: string;
   testControl: boolean;
+  /** Serve /demo/* (history, access logs, control, faults) to other machines too. */
+  remoteDemo: boolean;
   /** Whether --port, --host or --https was given, so the app must be built for another address. */
   addressChanged: boolean;
 }
@@ -29,7 +31,8 @@ export const USAGE = `Options:
   --reset                  throw the stored data away and seed it afresh
   --app-version <v>        published Android version (default 1.7, env DEMO_APP_VERSION)
   --allowed-version <Y|N>  whether older versions may be used (default Y, env DEMO_ALLOWED_VERSION)
-  --test-control           enable POST /demo/control (env DEMO_TEST_CONTROL=1)`;
+  --test-control           enable POST /demo/control and /demo/faults (env DEMO_TEST_CONTROL=1)
+  --allow-remote-demo      serve /demo/* to other machines too (default: only to this one)`;
 
 /** Reads the server's options; command-line values win over the environment. Throws with a readable message. */
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {
@@ -47,6 +50,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       "app-version": { type: "string" },
       "allowed-version": { type: "string" },
       "test-control": { type: "boolean" },
+      "allow-remote-demo": { type: "boolean" },
     },
   });
   const portText = values.port ?? String(DEFAULT_PORT);
@@ -65,6 +69,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     appVersion: values["app-version"] ?? env.DEMO_APP_VERSION ?? "1.7",
     allowedVersion: values["allowed-version"] ?? env.DEMO_ALLOWED_VERSION ?? "Y",
     testControl: (values["test-control"] ?? false) || env.DEMO_TEST_CONTROL === "1",
+    remoteDemo: values["allow-remote-demo"] ?? false,
     addressChanged: values.port !== undefined || values.host !== undefined || values.https === true,
   };
 }

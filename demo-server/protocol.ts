@@ -1,4 +1,5 @@
 import { verifyPassword } from "./passwords";
+import type { SignInLimiter } from "./sign-in-limit";
 import { ACCESS_LOG_MEMBERS, type HistoryKind, type Patient, type Store } from "./store";
 
 /**
@@ -29,6 +30,7 @@ export interface Envelope {
 export interface Reply {
   status: number;
   envelope: Envelope;
+  headers?: Record<string, string>;
 }
 
 export const NOT_ONBOARD = " Patient is not Onboard ";
@@ -77,10 +79,15 @@ function readRequestData<K extends string>(raw: string | undefined, members: rea
 
 const isReply = (value: object): value is Reply => "envelope" in value && "status" in value;
 
-export function answer(store: Store, method: MethodName, requestData: string | undefined): Reply {
+export function answer(
+  store: Store,
+  signIns: SignInLimiter,
+  method: MethodName,
+  requestData: string | undefined,
+): Reply | Promise<Reply> {
   switch (method) {
     case "OrrinVask.Login":
-      return login(store, requestData);
+      return login(store, signIns, requestData);
     case "OrrinVask.GetQXRParameter":
       return parameters(store);
     case "OrrinVask.GetPatientandLocationDetail":
@@ -94,12 +101,26 @@ export function answer(store: Store, method: MethodName, requestData: string | u
   }
 }
 
-function login(store: Store, raw: string | undefined): Reply {
+/** A burst of failed sign-ins for one user ID: refused unchecked, with the seconds until the next try. */
+const tooManySignIns = (retryAfterMs: number): Reply => ({
+  ...failure(429, "Too many failed sign-ins: try again later"),
+  headers: { "Retry-After": String(Math.ceil(retryAfterMs / 1000)) },
+});
+
+async function login(store: Store, signIns: SignInLimiter, raw: string | undefined): Promise<Reply> {
   const data = readRequestData(raw, ["UserID", "Password"]);
   if (isReply(data)) return data;
+  // Unknown IDs are counted too, so that a refusal does not tell which IDs exist.
+  const ticket = signIns.begin(data.UserID ?? "");
+  if ("retryAfterMs" in ticket) return tooManySignIns(ticket.retryAfterMs);
   const user = data.UserID === null ? undefined : store.findUser(data.UserID);
-  // The hash is checked even for an unknown user, so that the answer time does not tell which IDs exist.
-  const matches = verifyPassword(data.Password ?? "", user?.passwordHash) && data.Password !== null;
+  let matches = false;
+  try {
+    // The hash is checked even for an unknown user, so that the answer time does not tell which IDs exist.
+    matches = (await verifyPassword(data.Password ?? "", user?.passwordHash)) && data.Password !== null;
+  } finally {
+    ticket.attempt.end(matches && user !== undefined);
+  }
   if (!user || !matches) {
     return ok(
       { UserID: null, LoginStatusID: "Failure", FacilityID: null, ResponseMessage: "Invalid user ID or password" },

@@ -158,6 +158,42 @@ describe("oversized bodies", () => {
   });
 });
 
+describe("bodies that declare no length", () => {
+  const MiB = 1024 * 1024;
+  const form = appForm("OrrinVask.GetQXRParameter");
+  /** A body of `form` with 300 MiB of filler where the form parser skips it, counting what was handed to the socket. */
+  function padded(where: "before" | "after", body = form.body) {
+    const counter = { sent: 0 };
+    async function* chunks() {
+      const filler = Buffer.alloc(MiB, 0x61);
+      for (let i = 0; where === "before" && i < 300; i++, counter.sent += MiB) yield filler;
+      yield body;
+      for (let i = 0; where === "after" && i < 300; i++, counter.sent += MiB) yield filler;
+    }
+    return { counter, chunks };
+  }
+
+  it.each([
+    ["before a well-formed form's first boundary", padded("before"), form.type],
+    ["after a well-formed form's closing boundary", padded("after"), form.type],
+    ["in a body that is not a form", padded("after", Buffer.from("{}")), "application/json"],
+  ])("refuses 300 MiB %s with 413, having read little of it", async (_case, { counter, chunks }, type) => {
+    const { status, json } = await rawPost({ _token: TEST_TOKEN, "content-type": type }, chunks);
+    expect(status).toBe(413);
+    expect(json).toEqual(refusal(413));
+    expect(counter.sent).toBeLessThan(32 * MiB);
+    expect((await server.call("OrrinVask.GetQXRParameter")).status).toBe(200);
+  });
+
+  it("accepts a well-formed chunked form within the limit", async () => {
+    const { status } = await rawPost({ _token: TEST_TOKEN, "content-type": form.type }, async function* () {
+      yield form.body.subarray(0, 50);
+      yield form.body.subarray(50);
+    });
+    expect(status).toBe(200);
+  });
+});
+
 describe("cross-origin calls from the dev server", () => {
   const preflight = (origin: string, wanted = "_token") =>
     fetch(new URL("api/", server.url), {

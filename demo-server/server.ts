@@ -5,9 +5,12 @@ import { join } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { DEMO_PREFIX, isLoopback } from "./access";
+import { watchBodySize } from "./body-limit";
 import { renderCodesPage } from "./codes";
 import { FaultTable, registerFaultRoutes, serveWithFault } from "./faults";
 import { answer, failure, isMethodName, type Reply } from "./protocol";
+import { SignInLimiter } from "./sign-in-limit";
 import { Store } from "./store";
 import { loadOrCreateCertificate } from "./tls";
 
@@ -20,6 +23,10 @@ export interface ServerConfig {
   appVersion: string;
   allowedVersion: string;
   testControl: boolean;
+  /** Serve /demo/* to other machines too; by default only to this one. */
+  remoteDemo?: boolean;
+  /** The server's clock, for the sign-in limit; tests pass their own. */
+  now?: () => number;
   /** The value of the "_token" header that the server accepts. */
   apiToken: string;
   /** The built app, served at "/". */
@@ -48,7 +55,14 @@ function tokenMatches(sent: string | string[] | undefined, expected: string): bo
   return typeof sent === "string" && timingSafeEqual(digest(sent), digest(expected));
 }
 
-const send = (reply: FastifyReply, result: Reply): FastifyReply => reply.code(result.status).send(result.envelope);
+const send = (reply: FastifyReply, result: Reply): FastifyReply =>
+  reply
+    .code(result.status)
+    .headers(result.headers ?? {})
+    .send(result.envelope);
+
+/** Past the limit the rest of the body is not read, so the connection cannot carry another request. */
+const TOO_LARGE: Reply = { ...failure(413, "The form is too large"), headers: { Connection: "close" } };
 
 const statusOf = (error: unknown): number | undefined => {
   const status = typeof error === "object" && error !== null ? Reflect.get(error, "statusCode") : undefined;
@@ -57,9 +71,23 @@ const statusOf = (error: unknown): number | undefined => {
 const codeOf = (error: unknown): unknown =>
   typeof error === "object" && error !== null ? Reflect.get(error, "code") : undefined;
 
-/** The form's two text fields, or the refusal that the body deserves. */
+/**
+ * The form's two text fields, or the refusal that the body deserves. The
+ * answer waits for the whole body, so that the size limit holds for every
+ * byte the client sends, not only for those the form parser keeps.
+ */
 async function readForm(request: FastifyRequest): Promise<Map<string, string> | Reply> {
-  if (!request.isMultipart()) return failure(400, "The body must be a multipart form");
+  const body = watchBodySize(request.raw, MAX_BODY_BYTES);
+  const form = request.isMultipart() ? readParts(request) : failure(400, "The body must be a multipart form");
+  if ((await Promise.race([form, body.settled])) === "too large") return TOO_LARGE;
+  body.drain();
+  const end = await body.settled;
+  if (end === "too large") return TOO_LARGE;
+  if (end === "aborted") return failure(400, "The body was cut off");
+  return form;
+}
+
+async function readParts(request: FastifyRequest): Promise<Map<string, string> | Reply> {
   const fields = new Map<string, string>();
   let refusal: Reply | undefined;
   try {
@@ -93,16 +121,14 @@ function registerApi(
   methodOf: WeakMap<object, string>,
   faults: FaultTable | undefined,
 ) {
+  const signIns = new SignInLimiter(config.now);
   app.addHook("onRequest", async (request, reply) => {
     if (request.routeOptions.url !== API_PATH) return;
     if (request.method === "OPTIONS") return;
     const origin = request.headers.origin;
     if (origin && DEV_ORIGINS.has(origin)) reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
     if (!tokenMatches(request.headers._token, config.apiToken)) return send(reply, failure(401, "Unauthorized"));
-    if (Number(request.headers["content-length"] ?? 0) > MAX_BODY_BYTES) {
-      reply.header("Connection", "close");
-      return send(reply, failure(413, "The form is too large"));
-    }
+    if (Number(request.headers["content-length"] ?? 0) > MAX_BODY_BYTES) return send(reply, TOO_LARGE);
   });
 
   app.options(API_PATH, async (request, reply) => {
@@ -133,9 +159,9 @@ function registerApi(
     if (method === undefined) return send(reply, failure(400, "RequestMethod is required"));
     if (!isMethodName(method)) return send(reply, failure(400, "Unknown RequestMethod"));
     methodOf.set(request, method);
-    const run = () => answer(store, method, form.get("RequestData"));
+    const run = async () => answer(store, signIns, method, form.get("RequestData"));
     const fault = faults?.take(method);
-    return fault ? serveWithFault(fault, request, reply, run, send) : send(reply, run());
+    return fault ? serveWithFault(fault, request, reply, run, send) : send(reply, await run());
   });
 
   app.route({
@@ -154,6 +180,12 @@ function registerDemoPages(app: FastifyInstance, store: Store, config: ServerCon
       .type("text/html; charset=utf-8")
       .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'")
       .send(codesPage);
+  });
+  app.addHook("onRequest", async (request, reply) => {
+    if (config.remoteDemo || !request.routeOptions.url?.startsWith(DEMO_PREFIX)) return;
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return send(reply, failure(403, "The demo pages answer only the machine the server runs on"));
+    }
   });
   app.get("/demo/history", async () => store.history());
   app.get("/demo/access-logs", async () => store.accessLogs());

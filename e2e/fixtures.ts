@@ -23,7 +23,7 @@ export const demo = {
   },
 };
 
-function apiTokenFromEnvFile(): string {
+export function apiTokenFromEnvFile(): string {
   process.loadEnvFile?.(join(import.meta.dirname, "..", ".env"));
   return process.env.VITE_API_TOKEN ?? "";
 }

@@ -99,3 +99,71 @@ describe("mediaQueryData", () => {
     expect(mediaQueryData()).toEqual(screenOf(412, 915));
   });
 });
+
+let renders = 0;
+function HeightProbe() {
+  renders += 1;
+  useMediaQueryData();
+  return createElement("output", null, `${h(430)}x${v(932)}`);
+}
+
+describe("an on-screen keyboard", () => {
+  /** A login-like screen: a text field, a read-only field, a button, and the probe. */
+  function mount() {
+    resizeWindow(430, 932);
+    renders = 0;
+    render(
+      createElement(
+        "div",
+        null,
+        createElement("input", { "aria-label": "typed", type: "text" }),
+        createElement("input", { "aria-label": "password", type: "password" }),
+        createElement("input", { "aria-label": "scanned", type: "text", readOnly: true }),
+        createElement("button", { type: "button" }, "Login"),
+        createElement(HeightProbe),
+      ),
+    );
+    return {
+      shown: () => screen.getByRole("status").textContent,
+      focus: (name: string) => act(() => (screen.getByLabelText(name) as HTMLElement).focus()),
+    };
+  }
+
+  it("keeps the metrics, and rebuilds nothing, when the window only gets shorter while a text field has the focus", () => {
+    const probe = mount();
+    probe.focus("typed");
+    const before = { shown: probe.shown(), renders };
+    act(() => resizeWindow(430, 520));
+    expect(probe.shown()).toBe("430x932");
+    expect(mediaQueryData()).toEqual(screenOf(430, 932));
+    // The focus moves on to the next text field: the keyboard stays, and so do the metrics.
+    act(() => screen.getByLabelText("password").focus());
+    act(() => resizeWindow(430, 500));
+    expect({ shown: probe.shown(), renders }).toEqual(before);
+    // The keyboard closes: the window is back at its size, which is the one held.
+    act(() => resizeWindow(430, 932));
+    expect({ shown: probe.shown(), renders }).toEqual(before);
+  });
+
+  it.each([
+    ["nothing has the focus", () => undefined, 430, 520, "430x520"],
+    ["a read-only field has the focus", (focus: (name: string) => void) => focus("scanned"), 430, 520, "430x520"],
+    ["a button has the focus", () => act(() => screen.getByRole("button").focus()), 430, 520, "430x520"],
+    ["the width changes too", (focus: (name: string) => void) => focus("typed"), 400, 520, "400x520"],
+    ["the window gets taller", (focus: (name: string) => void) => focus("typed"), 430, 1000, "430x1000"],
+  ])("follows the window when %s", (_case, setUp, width, height, shown) => {
+    const probe = mount();
+    setUp(probe.focus);
+    act(() => resizeWindow(width, height));
+    expect(probe.shown()).toBe(shown);
+  });
+
+  it("reads the window again when the focus leaves the text fields, in case it really changed", () => {
+    const probe = mount();
+    probe.focus("typed");
+    act(() => resizeWindow(430, 600));
+    expect(probe.shown()).toBe("430x932");
+    act(() => (screen.getByLabelText("typed") as HTMLElement).blur());
+    expect(probe.shown()).toBe("430x600");
+  });
+});

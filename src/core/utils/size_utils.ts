@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /**
  * Screen-relative sizing. Every length in the app is written in pixels of a
@@ -47,12 +47,56 @@ function safeAreaInsets(): { top: number; bottom: number } {
   return { top: insetOf(style.paddingTop), bottom: insetOf(style.paddingBottom) };
 }
 
-/** The window as the platform reports it; the design frame itself where there is no window. */
-export function readWindowMetrics(): MediaQueryData {
+/** Input types that bring up the on-screen keyboard. */
+const TYPED_INPUTS = new Set(["text", "password", "email", "search", "tel", "url", "number"]);
+
+/** Whether an element takes typing, so that an on-screen keyboard may be up while it has the focus. */
+function takesTyping(element: EventTarget | null): boolean {
+  if (element instanceof HTMLInputElement) return TYPED_INPUTS.has(element.type) && !element.readOnly;
+  if (element instanceof HTMLTextAreaElement) return !element.readOnly;
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+/** The height last measured with no keyboard in the way, and the width it went with. */
+let unobstructed: { width: number; height: number } | null = null;
+
+/**
+ * The screen keeps its size when the on-screen keyboard opens; the keyboard
+ * covers its lower part. Where the platform still shortens the window for it
+ * (a browser that resizes its content for the keyboard), a window that only
+ * got shorter while a text field has the focus is taken to be the keyboard,
+ * and keeps the height it had. Any other change is the window's own.
+ */
+function ignoringKeyboard(measured: MediaQueryData, typing: boolean): MediaQueryData {
+  const before = unobstructed;
+  if (before && measured.width === before.width && measured.height < before.height && typing) {
+    return { ...measured, height: before.height };
+  }
+  unobstructed = { width: measured.width, height: measured.height };
+  return measured;
+}
+
+/**
+ * The layout viewport: unlike the visual one (and `innerHeight` on some
+ * browsers) it keeps its size under an on-screen keyboard and a pinch zoom.
+ * A document without layout (a test's) reports 0 and the window is used.
+ */
+function layoutViewport(): { width: number; height: number } {
+  const root = document.documentElement;
+  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight };
+}
+
+/**
+ * The window as the platform reports it; the design frame itself where there
+ * is no window. `typing` says whether a text field has the focus (or is
+ * about to), by default read from the document.
+ */
+export function readWindowMetrics(typing?: boolean): MediaQueryData {
   if (typeof window === "undefined") {
     return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT, padding: { top: 0, bottom: 0 } };
   }
-  return { width: window.innerWidth, height: window.innerHeight, padding: safeAreaInsets() };
+  const measured = { ...layoutViewport(), padding: safeAreaInsets() };
+  return ignoringKeyboard(measured, typing ?? takesTyping(document.activeElement));
 }
 
 /** The shared metrics; taken from the window on the first read if no screen has stored any yet. */
@@ -100,22 +144,39 @@ export function fSize(n: number): number {
   return adaptSize(n);
 }
 
+const sameMetrics = (a: MediaQueryData, b: MediaQueryData): boolean =>
+  a.width === b.width &&
+  a.height === b.height &&
+  a.padding.top === b.padding.top &&
+  a.padding.bottom === b.padding.bottom;
+
 /**
  * Called at the top of a screen's render: stores the window's current metrics
- * and rebuilds the screen whenever the window changes size.
+ * and rebuilds the screen whenever they change. A keyboard's resize changes
+ * nothing, so it rebuilds nothing; when the text field lets the focus go, the
+ * window is read again, in case it really changed meanwhile.
  */
 export function useMediaQueryData(): MediaQueryData {
   const [, setGeneration] = useState(0);
+  const metrics = readWindowMetrics();
+  const built = useRef(metrics);
+  built.current = metrics;
   useEffect(() => {
-    const rebuild = () => setGeneration((n) => n + 1);
-    window.addEventListener("resize", rebuild);
-    window.addEventListener("orientationchange", rebuild);
+    const rebuildIfChanged = (typing?: boolean) => {
+      if (!sameMetrics(readWindowMetrics(typing), built.current)) setGeneration((n) => n + 1);
+    };
+    const onResize = () => rebuildIfChanged();
+    // While the focus leaves, it is still on the old field: where it goes says whether a keyboard stays.
+    const onFocusOut = (event: FocusEvent) => rebuildIfChanged(takesTyping(event.relatedTarget));
+    window.addEventListener("resize", onResize);
+    window.addEventListener("orientationchange", onResize);
+    window.addEventListener("focusout", onFocusOut);
     return () => {
-      window.removeEventListener("resize", rebuild);
-      window.removeEventListener("orientationchange", rebuild);
+      window.removeEventListener("resize", onResize);
+      window.removeEventListener("orientationchange", onResize);
+      window.removeEventListener("focusout", onFocusOut);
     };
   }, []);
-  const metrics = readWindowMetrics();
   setMediaQueryData(metrics);
   return metrics;
 }

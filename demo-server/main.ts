@@ -1,4 +1,4 @@
-import "./quiet_warnings";
+import "./warnings";
 import { loadEnv } from "vite";
 import { type CommandLineOptions, parseCommandLine, REPO_ROOT, USAGE, wantsHelp } from "./options";
 import { portInUseMessage } from "./port";
@@ -52,7 +52,7 @@ function banner(options: CommandLineOptions, server: RunningServer): string {
 export async function runDemoServer(argv: readonly string[]): Promise<RunningServer> {
   const options = parseCommandLine(argv, process.env);
   const apiToken = apiTokenFromEnvironment();
-  // Loaded now, after quiet_warnings is in place: SQLite announces itself as it loads.
+  // Loaded now, once ./warnings filters them: SQLite announces itself as it loads.
   const { startServer } = await import("./server");
   const server = await startServer({ ...options, apiToken, log: (line) => console.log(line) }).catch((error) => {
     if ((error as NodeJS.ErrnoException).code === "EADDRINUSE")

@@ -4,7 +4,7 @@
  * Each port gets a build folder of its own, so a second server, or `npm test`,
  * never changes the app that a running one serves.
  */
-import "../demo-server/quiet_warnings";
+import "../demo-server/warnings";
 import { spawnSync } from "node:child_process";
 import { relative, resolve } from "node:path";
 import { runDemoServer } from "../demo-server/main";

@@ -12,7 +12,7 @@ export default defineConfig({
       "bench/**/*.test.ts",
       "*.test.ts",
     ],
-    setupFiles: ["./src/test/setup.ts"],
+    setupFiles: ["./src/test/setup.ts", "./demo-server/warnings.ts"],
     restoreMocks: true,
     pool: "forks",
     testTimeout: 15000,

@@ -1,7 +1,9 @@
+import "./warnings";
 import { loadEnv } from "vite";
-import { type CommandLineOptions, parseCommandLine, REPO_ROOT, USAGE } from "./options";
+import { type CommandLineOptions, parseCommandLine, REPO_ROOT, USAGE, wantsHelp } from "./options";
+import { portInUseMessage } from "./port";
 import { SEED_USERS, UNKNOWN_LOCATION, UNKNOWN_MRN } from "./seed";
-import { type RunningServer, startServer } from "./server";
+import type { RunningServer } from "./server";
 import { lanAddresses } from "./tls";
 
 /**
@@ -54,10 +56,13 @@ function banner(options: CommandLineOptions, server: RunningServer): string {
 /** Starts the server from command-line arguments and keeps it running until the process is stopped. */
 export async function runDemoServer(argv: readonly string[]): Promise<RunningServer> {
   const options = parseCommandLine(argv, process.env);
-  const server = await startServer({
-    ...options,
-    apiToken: apiTokenFromEnvironment(),
-    log: (line) => console.log(line),
+  const apiToken = apiTokenFromEnvironment();
+  // Loaded now, once ./warnings filters them: SQLite announces itself as it loads.
+  const { startServer } = await import("./server");
+  const server = await startServer({ ...options, apiToken, log: (line) => console.log(line) }).catch((error) => {
+    if ((error as NodeJS.ErrnoException).code === "EADDRINUSE")
+      throw new Error(portInUseMessage(options.host, options.port));
+    throw error;
   });
   console.log(banner(options, server));
   const stop = () => {
@@ -71,7 +76,10 @@ export async function runDemoServer(argv: readonly string[]): Promise<RunningSer
   return server;
 }
 
-if (process.argv[1] && import.meta.filename === process.argv[1]) {
+const runAsScript = process.argv[1] !== undefined && import.meta.filename === process.argv[1];
+if (runAsScript && wantsHelp(process.argv.slice(2))) {
+  console.log(`Usage: npx tsx demo-server/main.ts [options]\n${USAGE}`);
+} else if (runAsScript) {
   runDemoServer(process.argv.slice(2)).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     // Wrong arguments get the list of options; anything else (a port in use, a missing token) only its message.

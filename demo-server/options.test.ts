@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseCommandLine, REPO_ROOT } from "./options";
+import { parseCommandLine, REPO_ROOT, wantsHelp } from "./options";
 
 describe("parseCommandLine", () => {
   it("defaults to loopback, port 8787, .demo-data and version 1.7 / Y", () => {
@@ -54,4 +54,15 @@ describe("parseCommandLine", () => {
       expect(() => parseCommandLine(argv, {})).toThrow();
     },
   );
+});
+
+describe("wantsHelp", () => {
+  it.each([
+    [["--help"], true],
+    [["--port", "9000", "-h"], true],
+    [["--port", "9000"], false],
+    [["--helpful"], false],
+  ])("asks for the options with %j: %s", (argv, asked) => {
+    expect(wantsHelp(argv)).toBe(asked);
+  });
 });

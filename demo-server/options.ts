@@ -27,12 +27,18 @@ export const USAGE = `Options:
   --host <address>         address to listen on (default ${DEFAULT_HOST}; 0.0.0.0 for phones on the network)
   --https                  serve on a self-signed certificate kept in the data folder
   --data-dir <path>        where the database lives (default .demo-data/, env DEMO_DATA_DIR)
-  --dist-dir <path>        the built app to serve (default dist/)
+  --dist-dir <path>        the built app to serve (default dist/; npm start builds into .demo-builds/<port>/)
   --reset                  throw the stored data away and seed it afresh
   --app-version <v>        published Android version (default 1.7, env DEMO_APP_VERSION)
   --allowed-version <Y|N>  whether older versions may be used (default Y, env DEMO_ALLOWED_VERSION)
   --test-control           enable POST /demo/control and /demo/faults (env DEMO_TEST_CONTROL=1)
-  --allow-remote-demo      serve /demo/* to other machines too (default: only to this one)`;
+  --allow-remote-demo      serve /demo/* to other machines too (default: only to this one)
+  --help, -h               print these options and stop`;
+
+/** Whether the options were asked for; checked before anything else is read. */
+export function wantsHelp(argv: readonly string[]): boolean {
+  return argv.some((arg) => arg === "--help" || arg === "-h");
+}
 
 /** Reads the server's options; command-line values win over the environment. Throws with a readable message. */
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLineOptions {

@@ -37,6 +37,7 @@ interface Messages {
 
 const SIGN_IN: Messages = {
   prefix: "Login failed: ",
+  // "Login faile" is intended, not a typo: sign-in failures have always carried this exact text.
   notOk: "Login faile",
   empty: "Login failed: Empty response body",
 };

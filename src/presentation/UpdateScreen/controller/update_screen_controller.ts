@@ -124,6 +124,7 @@ export class UpdateScreenController {
       }
     } catch (error) {
       log.line(`Error: ${errorText(error)}`);
+      // The leading space is intended: this bar has always read " failed", unlike the version check's "failed".
       this.navigator.showMessageBar({ message: " failed" });
     } finally {
       release();

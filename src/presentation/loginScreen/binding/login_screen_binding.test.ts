@@ -45,7 +45,8 @@ describe("LoginScreenBinding", () => {
     await t.store.setBool("isLoggedIn", true);
     const registered = t.registry.find(LoginScreenController);
     t.navigator.toNamed("/LoginScreen");
-    await t.clock.advance(0);
+    // The session check unseals the password with Web Crypto, which leaves the JavaScript thread for a while.
+    await t.clock.untilPending(1, () => ["OrrinVask.Login", "OrrinVask.SaveQXRAccessLog"].every((m) => count(m) > 0));
     await t.clock.advance(0);
     expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
     expect(count("OrrinVask.Login")).toBe(1);

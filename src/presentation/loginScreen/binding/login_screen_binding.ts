@@ -14,7 +14,7 @@ export class LoginScreenBinding implements Bindings {
   dependencies(): Promise<void> {
     const services = withDefaults(this.services);
     services.registry.lazyPut(LoginScreenController, () => new LoginScreenController(this.services));
-    // Instances of its own: what they set is not seen by the screens, which read the registered ones.
+    // Throwaway instances on purpose, not the registered ones: what they set is never seen by the screens.
     const login = new LoginScreenController(this.services);
     const update = new UpdateScreenController(this.services);
     return (async () => {

@@ -55,9 +55,11 @@ export async function startTestServer(): Promise<TestServer> {
       res.writeHead(reply.status, headers);
       const replyBody = typeof reply.body === "string" ? Buffer.from(reply.body) : reply.body;
       if (reply.trickle === undefined) {
-        res.end(replyBody, () => {
+        // "finish" comes only once all of it has gone out; a client that let go first never sees it.
+        res.once("finish", () => {
           request.bodyBytesSent = replyBody.length;
         });
+        res.end(replyBody);
         return;
       }
       const { bytes, everyMs } = reply.trickle;

@@ -94,11 +94,11 @@ final class HttpExchange implements Runnable {
     private void exchange() throws IOException {
         HttpURLConnection open = (HttpURLConnection) target.openConnection();
         connection = open;
-        if (stopped) return;
         open.setRequestMethod("POST");
         // A redirect answers as its own status: the request never follows it to another host.
         open.setInstanceFollowRedirects(false);
-        open.setUseCaches(false);
+        // No setUseCaches(false): Java's client then adds Pragma and Cache-Control to the request, and no cache is
+        // installed for a POST to be taken from anyway.
         int remaining = remainingMs();
         open.setConnectTimeout(remaining);
         open.setReadTimeout(remaining);
@@ -108,9 +108,14 @@ final class HttpExchange implements Runnable {
         for (Map.Entry<String, String> header : headers.entrySet()) {
             open.setRequestProperty(header.getKey(), header.getValue());
         }
+        // A stop that came while the connection was being made could not close it: look again after each step
+        // that blocks, so a stopped exchange frees its worker at once.
+        open.connect();
+        if (stopped) return;
         try (OutputStream out = open.getOutputStream()) {
             out.write(body);
         }
+        if (stopped) return;
         int status = open.getResponseCode();
         if (status < 0) {
             fail("the reply was not HTTP", NETWORK);

@@ -142,10 +142,12 @@ describe("OrrinHttpPlugin on the JVM", () => {
   });
 
   it.each([
-    ["declared by its length", { "Content-Length": String(64 * MiB) }, undefined],
-    ["sent in chunks without a length", {}, { bytes: 64 * 1024, everyMs: 0 }],
-  ])("refuses a 64 MiB reply %s without reading it all", async (_case, headers, trickle) => {
-    server().reply = { status: 200, headers, body: new Uint8Array(64 * MiB), ...(trickle ? { trickle } : {}) };
+    ["declared by its length", { "Content-Length": String(64 * MiB) }],
+    ["sent in chunks without a length", {}],
+  ])("refuses a 64 MiB reply %s without reading it all", async (_case, headers) => {
+    // Sent piece by piece, so that what left the server is counted as it goes.
+    const trickle = { bytes: 64 * 1024, everyMs: 0 };
+    server().reply = { status: 200, headers, body: new Uint8Array(64 * MiB), trickle };
     const { value, ms } = await timed(() => refusal(bridge.post(options())));
     expect(value).toEqual({ code: "TOO_LARGE", message: `the reply is larger than ${MAX_REPLY_BYTES} bytes` });
     expect(server().requests[0]!.bodyBytesSent).toBeLessThan(16 * MiB);

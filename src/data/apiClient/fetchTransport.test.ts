@@ -44,11 +44,13 @@ describe("fetchTransport", () => {
   });
 
   it.each([
-    ["declared by its length", { "Content-Length": String(64 * 1024 * 1024) }, undefined],
-    ["sent in chunks without a length", {}, { bytes: 64 * 1024, everyMs: 0 }],
-  ])("refuses a reply over the cap %s without reading it all", async (_case, headers, trickle) => {
+    ["declared by its length", { "Content-Length": String(64 * 1024 * 1024) }],
+    ["sent in chunks without a length", {}],
+  ])("refuses a reply over the cap %s without reading it all", async (_case, headers) => {
     const size = 64 * 1024 * 1024;
-    server().reply = { status: 200, headers, body: new Uint8Array(size), ...(trickle ? { trickle } : {}) };
+    // Sent piece by piece, so that what left the server is counted as it goes.
+    const trickle = { bytes: 64 * 1024, everyMs: 0 };
+    server().reply = { status: 200, headers, body: new Uint8Array(size), trickle };
     await expect(post()).rejects.toThrow(new AppError("The reply is larger than 1024 bytes"));
     const request = server().requests[0]!;
     expect(request.bodyBytesSent).toBeLessThan(size / 4);

@@ -8,7 +8,10 @@ export interface CapturedRequest {
   url: string | undefined;
   headers: IncomingHttpHeaders;
   body: Buffer;
-  /** Bytes of the reply's body handed to the connection so far: less than the body when the client let go early. */
+  /**
+   * Bytes of the reply's body handed to the connection so far: less than the body when the client let go early.
+   * Counted piece by piece only for a trickled reply; any other counts once it has all gone.
+   */
   bodyBytesSent: number;
 }
 

@@ -55,7 +55,7 @@ describe("nativeHttpTransport", () => {
     const response = await nativeHttpTransport(bridge).post(request);
     expect(bridge.calls).toEqual([
       {
-        id: "call-1",
+        id: expect.any(String),
         url: request.url,
         headers: { _token: "t" },
         contentType: request.contentType,
@@ -87,17 +87,22 @@ describe("nativeHttpTransport", () => {
 
   it("fails once the time limit passes when the bridge never answers, and cancels that native call", async () => {
     const bridge = new FakeBridge(() => new Promise(() => undefined));
-    const transport = nativeHttpTransport(bridge);
     const settled: unknown[] = [];
-    transport.post(request).catch((error: unknown) => settled.push(error));
-    transport.post(request).catch((error: unknown) => settled.push(error));
-    expect(bridge.calls.map((call) => call.id)).toEqual(["call-1", "call-2"]);
+    // Two transports, as two controllers' API clients hold: their calls to the one plugin never share an id.
+    nativeHttpTransport(bridge)
+      .post(request)
+      .catch((error: unknown) => settled.push(error));
+    nativeHttpTransport(bridge)
+      .post(request)
+      .catch((error: unknown) => settled.push(error));
+    const ids = bridge.calls.map((call) => call.id);
+    expect(new Set(ids).size).toBe(2);
     await clock.advance(999);
     expect(settled).toEqual([]);
     expect(bridge.cancelled).toEqual([]);
     await clock.advance(1);
     expect(settled).toEqual([new AppError("No reply within 1000 ms"), new AppError("No reply within 1000 ms")]);
-    expect(bridge.cancelled).toEqual(["call-1", "call-2"]);
+    expect(bridge.cancelled).toEqual(ids);
   });
 
   it("cancels nothing when the call ends in time", async () => {

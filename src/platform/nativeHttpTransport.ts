@@ -66,10 +66,10 @@ function translated(error: unknown, request: TransportRequest): unknown {
 }
 
 export function nativeHttpTransport(plugin: OrrinHttpPlugin = OrrinHttp): Transport {
-  let calls = 0;
   return {
     post(request) {
-      const id = `call-${++calls}`;
+      // Unique across every transport of the page, and across a reload of it while the plugin lives on.
+      const id = crypto.randomUUID();
       // The plugin keeps the same limit; this one also covers a bridge that never answers, and then ends the native call.
       return withTimeLimit(request.timeoutMs, async (signal) => {
         signal.addEventListener("abort", () => void plugin.cancel({ id }).catch(() => undefined), { once: true });

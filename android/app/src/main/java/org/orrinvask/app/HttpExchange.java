@@ -80,7 +80,7 @@ final class HttpExchange implements Runnable {
         } catch (SocketTimeoutException e) {
             expire();
         } catch (IOException e) {
-            // An exchange stopped from outside ends its worker with an IOException; it has been answered already.
+            // A transport failure; or the end of an exchange stopped from outside, which has been answered already.
             fail("the request failed: " + e, NETWORK);
         } catch (Throwable e) {
             // Whatever else goes wrong (running out of memory included) still answers the call and ends only this exchange.

@@ -56,10 +56,31 @@ describe("the Android shell", () => {
     }
   });
 
-  it("keeps release builds closed to inspection and out of the system log", () => {
+  it("keeps every build closed to inspection and the bridge's log, which would show the token and the password", () => {
     expect(config.android?.webContentsDebuggingEnabled).toBe(false);
-    expect(config.loggingBehavior ?? "debug").toBe("debug");
-    expect(config.android?.loggingBehavior ?? "debug").toBe("debug");
+    expect(config.loggingBehavior).toBe("none");
+    expect(config.android?.loggingBehavior ?? "none").toBe("none");
+    // The copy that the sync writes (when it has run) is what the phone reads.
+    const synced = join(main, "assets/capacitor.config.json");
+    if (existsSync(synced)) {
+      const copy = JSON.parse(readFileSync(synced, "utf8"));
+      expect(copy.android?.loggingBehavior ?? copy.loggingBehavior).toBe("none");
+      expect(copy.android?.webContentsDebuggingEnabled).toBe(false);
+    }
+  });
+
+  it("keeps the screen's size when the on-screen keyboard opens", () => {
+    expect(element(manifest, "activity", /android:name="\.MainActivity"/)["android:windowSoftInputMode"]).toBe(
+      "adjustNothing",
+    );
+  });
+
+  it("keeps Capacitor's web and Android sides at one version", () => {
+    const pkg = JSON.parse(readFileSync(join(import.meta.dirname, "package.json"), "utf8"));
+    const installed = (name: string) =>
+      JSON.parse(readFileSync(join(import.meta.dirname, "node_modules", name, "package.json"), "utf8")).version;
+    expect(pkg.dependencies["@capacitor/core"]).toBe(pkg.dependencies["@capacitor/android"]);
+    expect(installed("@capacitor/core")).toBe(installed("@capacitor/android"));
   });
 
   it("lets the web view navigate nowhere but the bundled app", () => {

@@ -9,8 +9,9 @@ const config: CapacitorConfig = {
   appId: "org.orrinvask.app",
   appName: "Orrin Vask",
   webDir: "dist",
-  // Console lines carry user IDs and server replies: keep them out of a release build's system log.
-  loggingBehavior: "debug",
+  // No build writes the bridge's log: it holds every plugin call's data, the "_token" header and the
+  // sign-in form with the password among them, and the console lines carry user IDs and server replies.
+  loggingBehavior: "none",
   server: {
     androidScheme: "https",
     // The web view never loads anything but the bundled app; links leave for the browser.
@@ -18,7 +19,8 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    // Debug builds stay inspectable (the platform turns it on for them); release builds never.
+    // No build, debug ones included, can be inspected from a computer: an inspector reads the stored session and
+    // every call's token and password. Whoever must inspect a device build sets this in a local change only.
     webContentsDebuggingEnabled: false,
   },
 };

@@ -19,12 +19,19 @@ import {
 /** Stands in for the Java side: records each call and answers as told. */
 class FakeBridge implements OrrinHttpPlugin {
   calls: OrrinHttpPostOptions[] = [];
+  cancelled: string[] = [];
   constructor(private readonly answer: () => Promise<OrrinHttpPostResult>) {}
   post(options: OrrinHttpPostOptions): Promise<OrrinHttpPostResult> {
     this.calls.push(options);
     return this.answer();
   }
+  async cancel({ id }: { id: string }): Promise<void> {
+    this.cancelled.push(id);
+  }
 }
+
+/** What Capacitor rejects with: an error with the plugin's code. */
+const rejection = (message: string, code: string) => Object.assign(new Error(message), { code });
 
 const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
 const request = {
@@ -33,6 +40,7 @@ const request = {
   contentType: "multipart/form-data; boundary=b",
   body: everyByte,
   timeoutMs: 1000,
+  maxReplyBytes: 256,
 };
 
 describe("nativeHttpTransport", () => {
@@ -47,11 +55,13 @@ describe("nativeHttpTransport", () => {
     const response = await nativeHttpTransport(bridge).post(request);
     expect(bridge.calls).toEqual([
       {
+        id: expect.any(String),
         url: request.url,
         headers: { _token: "t" },
         contentType: request.contentType,
         bodyBase64: toBase64(everyByte),
         timeoutMs: 1000,
+        maxReplyBytes: 256,
       },
     ]);
     expect(fromBase64(bridge.calls[0]!.bodyBase64)).toEqual(everyByte);
@@ -75,16 +85,51 @@ describe("nativeHttpTransport", () => {
     );
   });
 
-  it("fails once the time limit passes when the bridge never answers", async () => {
+  it("fails once the time limit passes when the bridge never answers, and cancels that native call", async () => {
     const bridge = new FakeBridge(() => new Promise(() => undefined));
     const settled: unknown[] = [];
+    // Two transports, as two controllers' API clients hold: their calls to the one plugin never share an id.
     nativeHttpTransport(bridge)
       .post(request)
       .catch((error: unknown) => settled.push(error));
+    nativeHttpTransport(bridge)
+      .post(request)
+      .catch((error: unknown) => settled.push(error));
+    const ids = bridge.calls.map((call) => call.id);
+    expect(new Set(ids).size).toBe(2);
     await clock.advance(999);
     expect(settled).toEqual([]);
+    expect(bridge.cancelled).toEqual([]);
     await clock.advance(1);
-    expect(settled).toEqual([new AppError("No reply within 1000 ms")]);
+    expect(settled).toEqual([new AppError("No reply within 1000 ms"), new AppError("No reply within 1000 ms")]);
+    expect(bridge.cancelled).toEqual(ids);
+  });
+
+  it("cancels nothing when the call ends in time", async () => {
+    const bridge = new FakeBridge(async () => ({ status: 200, contentType: null, bodyBase64: "" }));
+    await nativeHttpTransport(bridge).post(request);
+    await clock.advance(5000);
+    expect(bridge.cancelled).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the plugin's refusal of a long reply",
+      () => Promise.reject(rejection("the reply is larger than 256 bytes", "TOO_LARGE")),
+    ],
+    [
+      "a reply longer than was asked for",
+      async () => ({ status: 200, contentType: null, bodyBase64: toBase64(new Uint8Array(257)) }),
+    ],
+  ])("fails %s as the fetch transport does", async (_case, answer: () => Promise<OrrinHttpPostResult>) => {
+    await expect(nativeHttpTransport(new FakeBridge(answer)).post(request)).rejects.toThrow(
+      new AppError("The reply is larger than 256 bytes"),
+    );
+  });
+
+  it("tells the plugin's own deadline in this side's words", async () => {
+    const bridge = new FakeBridge(() => Promise.reject(rejection("no reply within 1000 ms", "TIMEOUT")));
+    await expect(nativeHttpTransport(bridge).post(request)).rejects.toThrow(new AppError("No reply within 1000 ms"));
   });
 });
 

@@ -1,6 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import { withTimeLimit } from "../data/apiClient/timeLimit";
-import type { Transport } from "../data/apiClient/transport";
+import { replyTooLarge, type Transport, type TransportRequest } from "../data/apiClient/transport";
 import { AppError } from "../framework/AppError";
 
 /**
@@ -8,11 +8,15 @@ import { AppError } from "../framework/AppError";
  * the reply's bytes untouched, so the charset rules stay on this side.
  */
 export interface OrrinHttpPostOptions {
+  /** Names the call for `cancel`; unique among the calls in flight. */
+  id: string;
   url: string;
   headers: Record<string, string>;
   contentType: string;
   bodyBase64: string;
   timeoutMs: number;
+  /** The plugin stops reading at the first byte past this and fails with TOO_LARGE. */
+  maxReplyBytes: number;
 }
 
 export interface OrrinHttpPostResult {
@@ -24,6 +28,8 @@ export interface OrrinHttpPostResult {
 export interface OrrinHttpPlugin {
   /** Rejects on a transport failure; any HTTP status resolves. */
   post(options: OrrinHttpPostOptions): Promise<OrrinHttpPostResult>;
+  /** Ends the call of this id at once, letting go of its connection; an id no longer in flight is no fault. */
+  cancel(options: { id: string }): Promise<void>;
 }
 
 export const OrrinHttp = registerPlugin<OrrinHttpPlugin>("OrrinHttp");
@@ -51,21 +57,40 @@ function checked(result: OrrinHttpPostResult): OrrinHttpPostResult {
   return result;
 }
 
+/** The plugin's codes that mean the same as this side's own failures, and so read the same. */
+function translated(error: unknown, request: TransportRequest): unknown {
+  const code = typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
+  if (code === "TOO_LARGE") return replyTooLarge(request.maxReplyBytes);
+  if (code === "TIMEOUT") return new AppError(`No reply within ${request.timeoutMs} ms`);
+  return error;
+}
+
 export function nativeHttpTransport(plugin: OrrinHttpPlugin = OrrinHttp): Transport {
   return {
     post(request) {
-      // The plugin keeps its own limit too; this one also covers a bridge that never answers.
-      return withTimeLimit(request.timeoutMs, async () => {
-        const result = checked(
-          await plugin.post({
+      // Unique across every transport of the page, and across a reload of it while the plugin lives on.
+      const id = crypto.randomUUID();
+      // The plugin keeps the same limit; this one also covers a bridge that never answers, and then ends the native call.
+      return withTimeLimit(request.timeoutMs, async (signal) => {
+        signal.addEventListener("abort", () => void plugin.cancel({ id }).catch(() => undefined), { once: true });
+        let result: OrrinHttpPostResult;
+        try {
+          result = await plugin.post({
+            id,
             url: request.url,
             headers: request.headers,
             contentType: request.contentType,
             bodyBase64: toBase64(request.body),
             timeoutMs: request.timeoutMs,
-          }),
-        );
-        return { status: result.status, contentType: result.contentType ?? null, body: fromBase64(result.bodyBase64) };
+            maxReplyBytes: request.maxReplyBytes,
+          });
+        } catch (error) {
+          throw translated(error, request);
+        }
+        const { status, contentType, bodyBase64 } = checked(result);
+        const body = fromBase64(bodyBase64);
+        if (body.length > request.maxReplyBytes) throw replyTooLarge(request.maxReplyBytes);
+        return { status, contentType: contentType ?? null, body };
       });
     },
   };

@@ -16,7 +16,7 @@ import { UpdateLocationResponse } from "../models/response/update_location_respo
 import { defaultTransport } from "./defaultTransport";
 import { encodeMultipart, type FormField } from "./multipart";
 import { replyText } from "./replyText";
-import type { Transport } from "./transport";
+import { replyTooLarge, type Transport } from "./transport";
 
 /**
  * Far above any honest reply (a few rows of short texts). Decoding a body of
@@ -160,10 +160,10 @@ export class ApiService {
         contentType: form.contentType,
         body: form.body,
         timeoutMs: requestTimeoutMs,
+        maxReplyBytes: MAX_REPLY_BYTES,
       });
-      if (response.body.length > MAX_REPLY_BYTES) {
-        throw new AppError(`The reply is larger than ${MAX_REPLY_BYTES} bytes`);
-      }
+      // The transports stop reading past the cap; this holds for any transport.
+      if (response.body.length > MAX_REPLY_BYTES) throw replyTooLarge(MAX_REPLY_BYTES);
       // The body is decoded before the status is looked at: a reply that is not JSON fails here whatever its status.
       const reply = decodeJson(replyText(response.body, response.contentType));
       if (response.status !== 200) {

@@ -1,3 +1,5 @@
+import { AppError } from "../../framework/AppError";
+
 /**
  * The one seam between the API client and the network. The browser build
  * posts with fetch; the Android build goes through our native plugin, which
@@ -11,6 +13,8 @@ export interface TransportRequest {
   body: Uint8Array;
   /** The call fails as a transport error once this has passed. */
   timeoutMs: number;
+  /** A longer reply fails, and its reading stops at the first byte past this. */
+  maxReplyBytes: number;
 }
 
 export interface TransportResponse {
@@ -22,4 +26,9 @@ export interface TransportResponse {
 
 export interface Transport {
   post(request: TransportRequest): Promise<TransportResponse>;
+}
+
+/** The one failure of a reply over the cap, whichever transport read it. */
+export function replyTooLarge(maxReplyBytes: number): AppError {
+  return new AppError(`The reply is larger than ${maxReplyBytes} bytes`);
 }

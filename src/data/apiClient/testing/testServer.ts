@@ -8,6 +8,11 @@ export interface CapturedRequest {
   url: string | undefined;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /**
+   * Bytes of the reply's body handed to the connection so far: less than the body when the client let go early.
+   * Counted piece by piece only for a trickled reply; any other counts once it has all gone.
+   */
+  bodyBytesSent: number;
 }
 
 export interface CannedReply {
@@ -15,6 +20,8 @@ export interface CannedReply {
   contentType?: string;
   body: string | Uint8Array;
   headers?: Record<string, string>;
+  /** Sends the body in pieces of `bytes`, each `everyMs` after the last has gone out (so a slow reader slows it). */
+  trickle?: { bytes: number; everyMs: number };
 }
 
 /** A loopback HTTP server for tests: records each request and answers with `reply`, or not at all when it is null. */
@@ -35,13 +42,44 @@ export async function startTestServer(): Promise<TestServer> {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
-      state.requests.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+      const body = Buffer.concat(chunks);
+      const request: CapturedRequest = {
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body,
+        bodyBytesSent: 0,
+      };
+      state.requests.push(request);
       const reply = state.reply;
       if (reply === null) return;
-      const headers: Record<string, string> =
-        reply.contentType === undefined ? {} : { "Content-Type": reply.contentType };
+      const headers: Record<string, string> = { ...reply.headers };
+      if (reply.contentType !== undefined) headers["Content-Type"] = reply.contentType;
       res.writeHead(reply.status, headers);
-      res.end(reply.body);
+      const replyBody = typeof reply.body === "string" ? Buffer.from(reply.body) : reply.body;
+      if (reply.trickle === undefined) {
+        // "finish" comes only once all of it has gone out; a client that let go first never sees it.
+        res.once("finish", () => {
+          request.bodyBytesSent = replyBody.length;
+        });
+        res.end(replyBody);
+        return;
+      }
+      const { bytes, everyMs } = reply.trickle;
+      let at = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (at >= replyBody.length) return void res.end();
+        const piece = replyBody.subarray(at, at + bytes);
+        at += piece.length;
+        const ready = res.write(piece, (error) => {
+          if (!error) request.bodyBytesSent += piece.length;
+        });
+        const later = () => setTimeout(next, everyMs);
+        if (ready) later();
+        else res.once("drain", later);
+      };
+      next();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

@@ -6,20 +6,24 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
-import java.io.IOException;
-import java.io.InputStream;
-import java.io.OutputStream;
-import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
-import java.net.SocketTimeoutException;
 import java.net.URI;
 import java.net.URISyntaxException;
 import java.net.URL;
 import java.util.Iterator;
+import java.util.LinkedHashMap;
 import java.util.Locale;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
+import java.util.Map;
+import java.util.concurrent.ArrayBlockingQueue;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
+import java.util.concurrent.ThreadFactory;
+import java.util.concurrent.ThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
+import java.util.concurrent.atomic.AtomicReference;
 import org.json.JSONObject;
 
 /**
@@ -28,30 +32,95 @@ import org.json.JSONObject;
  * (the page's origin is https://localhost), so on the phone the API client
  * posts through this plugin instead.
  *
- * post({ url, headers, contentType, bodyBase64, timeoutMs })
+ * post({ id, url, headers, contentType, bodyBase64, timeoutMs, maxReplyBytes })
  *   resolves { status, contentType (text or null), bodyBase64 }
- *   rejects with code INVALID_ARGUMENT, TIMEOUT or NETWORK.
+ *   rejects with code INVALID_ARGUMENT, BUSY, TIMEOUT, CANCELLED, TOO_LARGE or NETWORK.
+ * cancel({ id }) ends that post at once (it rejects with CANCELLED); an id
+ *   that is not in flight is no fault, since the post may just have ended.
  * Any HTTP status, redirects included, is an answer, not a failure.
+ * Error texts never hold a header's value: the token travels in one.
  */
 @CapacitorPlugin(name = "OrrinHttp")
 public class OrrinHttpPlugin extends Plugin {
 
-    private final ExecutorService executor = Executors.newCachedThreadPool();
+    /** The app has at most three calls in flight; more than this waiting is a fault, not a load. */
+    private static final int WORKERS = 4;
+    private static final int WAITING = 8;
+    /** The most a caller may ask for: the reply crosses the bridge as one Base64 string. */
+    static final int MAX_REPLY_LIMIT = 4 * 1024 * 1024;
+
+    private final ThreadPoolExecutor workers = new ThreadPoolExecutor(
+        WORKERS,
+        WORKERS,
+        30,
+        TimeUnit.SECONDS,
+        new ArrayBlockingQueue<>(WAITING),
+        daemonThreads("OrrinHttp-")
+    );
+    private final ScheduledThreadPoolExecutor deadlines = new ScheduledThreadPoolExecutor(1, daemonThreads("OrrinHttp-deadline-"));
+    private final Map<String, HttpExchange> inFlight = new ConcurrentHashMap<>();
+
+    public OrrinHttpPlugin() {
+        workers.allowCoreThreadTimeOut(true);
+        deadlines.setRemoveOnCancelPolicy(true);
+    }
 
     @PluginMethod
     public void post(PluginCall call) {
+        try {
+            start(call);
+        } catch (Throwable e) {
+            // Nothing here may end the app or leave the call waiting.
+            call.reject("the request could not start: " + e.getClass().getName(), HttpExchange.NETWORK);
+        }
+    }
+
+    @PluginMethod
+    public void cancel(PluginCall call) {
+        String id = call.getString("id");
+        if (id == null) {
+            call.reject("id is required", "INVALID_ARGUMENT");
+            return;
+        }
+        HttpExchange exchange = inFlight.get(id);
+        if (exchange != null) exchange.cancel();
+        call.resolve();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (HttpExchange exchange : inFlight.values()) exchange.cancel();
+        workers.shutdownNow();
+        deadlines.shutdownNow();
+    }
+
+    private void start(PluginCall call) {
+        JSObject options = call.getData();
+        String id = call.getString("id");
         String url = call.getString("url");
         String contentType = call.getString("contentType");
         String bodyBase64 = call.getString("bodyBase64");
-        JSObject headers = call.getObject("headers", new JSObject());
+        Object headerOption = options.opt("headers");
         Double timeoutMs = call.getDouble("timeoutMs");
+        Double maxReplyBytes = call.getDouble("maxReplyBytes");
 
-        if (url == null || contentType == null || bodyBase64 == null || headers == null) {
-            call.reject("url, contentType and bodyBase64 are required", "INVALID_ARGUMENT");
+        if (id == null || url == null || contentType == null || bodyBase64 == null || !(headerOption instanceof JSONObject)) {
+            call.reject("id, url, headers, contentType and bodyBase64 are required", "INVALID_ARGUMENT");
             return;
         }
-        if (timeoutMs == null || timeoutMs.isNaN() || timeoutMs < 1 || timeoutMs > Integer.MAX_VALUE) {
-            call.reject("timeoutMs must be a positive number of milliseconds", "INVALID_ARGUMENT");
+        if (!isWhole(timeoutMs, Integer.MAX_VALUE)) {
+            call.reject("timeoutMs must be a positive whole number of milliseconds", "INVALID_ARGUMENT");
+            return;
+        }
+        if (!isWhole(maxReplyBytes, MAX_REPLY_LIMIT)) {
+            call.reject("maxReplyBytes must be a whole number from 1 to " + MAX_REPLY_LIMIT, "INVALID_ARGUMENT");
+            return;
+        }
+        Map<String, String> headers = new LinkedHashMap<>();
+        String headerFault = readHeaders((JSONObject) headerOption, headers);
+        if (headerFault == null && !isHeaderValue(contentType)) headerFault = "contentType holds a character a header cannot carry";
+        if (headerFault != null) {
+            call.reject(headerFault, "INVALID_ARGUMENT");
             return;
         }
         URL target;
@@ -72,62 +141,90 @@ public class OrrinHttpPlugin extends Plugin {
             call.reject("bodyBase64 is not valid Base64", "INVALID_ARGUMENT");
             return;
         }
-        int timeout = timeoutMs.intValue();
-        executor.execute(() -> send(call, target, headers, contentType, body, timeout));
-    }
 
-    @Override
-    protected void handleOnDestroy() {
-        executor.shutdownNow();
-    }
-
-    private void send(PluginCall call, URL target, JSObject headers, String contentType, byte[] body, int timeout) {
-        HttpURLConnection connection = null;
-        try {
-            connection = (HttpURLConnection) target.openConnection();
-            connection.setRequestMethod("POST");
-            // A redirect answers as its own status: the request never follows it to another host.
-            connection.setInstanceFollowRedirects(false);
-            connection.setUseCaches(false);
-            connection.setConnectTimeout(timeout);
-            connection.setReadTimeout(timeout);
-            connection.setDoOutput(true);
-            connection.setFixedLengthStreamingMode(body.length);
-            connection.setRequestProperty("Content-Type", contentType);
-            Iterator<String> names = headers.keys();
-            while (names.hasNext()) {
-                String name = names.next();
-                String value = headers.getString(name);
-                if (value == null) {
-                    call.reject("header " + name + " must be text", "INVALID_ARGUMENT");
-                    return;
+        AtomicReference<ScheduledFuture<?>> deadline = new AtomicReference<>();
+        HttpExchange exchange = new HttpExchange(
+            target,
+            headers,
+            contentType,
+            body,
+            timeoutMs.longValue(),
+            maxReplyBytes.intValue(),
+            new HttpExchange.Answer() {
+                @Override
+                public void reply(int status, String replyType, byte[] reply) {
+                    ended(id, deadline);
+                    JSObject result = new JSObject();
+                    result.put("status", status);
+                    result.put("contentType", replyType != null ? replyType : JSONObject.NULL);
+                    result.put("bodyBase64", Base64.encodeToString(reply, Base64.NO_WRAP));
+                    call.resolve(result);
                 }
-                connection.setRequestProperty(name, value);
-            }
-            try (OutputStream out = connection.getOutputStream()) {
-                out.write(body);
-            }
 
-            int status = connection.getResponseCode();
-            if (status < 0) {
-                call.reject("the reply was not HTTP", "NETWORK");
-                return;
+                @Override
+                public void fail(String message, String code) {
+                    ended(id, deadline);
+                    call.reject(message, code);
+                }
             }
-            String replyType = connection.getContentType();
-            byte[] reply = readAll(status >= 400 ? connection.getErrorStream() : connection.getInputStream());
-
-            JSObject result = new JSObject();
-            result.put("status", status);
-            result.put("contentType", replyType != null ? replyType : JSONObject.NULL);
-            result.put("bodyBase64", Base64.encodeToString(reply, Base64.NO_WRAP));
-            call.resolve(result);
-        } catch (SocketTimeoutException e) {
-            call.reject("the request timed out", "TIMEOUT", e);
-        } catch (IOException | RuntimeException e) {
-            call.reject("the request failed: " + e, "NETWORK", e);
-        } finally {
-            if (connection != null) connection.disconnect();
+        );
+        if (inFlight.putIfAbsent(id, exchange) != null) {
+            call.reject("a request with this id is in flight", "INVALID_ARGUMENT");
+            return;
         }
+        try {
+            deadline.set(deadlines.schedule(exchange::expire, timeoutMs.longValue(), TimeUnit.MILLISECONDS));
+            if (exchange.isAnswered()) deadline.get().cancel(false);
+            workers.execute(exchange);
+        } catch (RejectedExecutionException e) {
+            inFlight.remove(id, exchange);
+            ScheduledFuture<?> pending = deadline.get();
+            if (pending != null) pending.cancel(false);
+            call.reject("too many requests at once", "BUSY");
+        }
+    }
+
+    private void ended(String id, AtomicReference<ScheduledFuture<?>> deadline) {
+        inFlight.remove(id);
+        ScheduledFuture<?> pending = deadline.get();
+        if (pending != null) pending.cancel(false);
+    }
+
+    /** Copies the headers, or names the fault; a value is never quoted, since the token is one. */
+    private static String readHeaders(JSONObject given, Map<String, String> into) {
+        Iterator<String> names = given.keys();
+        while (names.hasNext()) {
+            String name = names.next();
+            if (!isToken(name)) return "a header name is not a valid token";
+            Object value = given.opt(name);
+            if (!(value instanceof String)) return "header " + name + " must be text";
+            if (!isHeaderValue((String) value)) return "header " + name + " holds a character a header cannot carry";
+            into.put(name, (String) value);
+        }
+        return null;
+    }
+
+    private static boolean isToken(String name) {
+        if (name.isEmpty()) return false;
+        for (int i = 0; i < name.length(); i++) {
+            char c = name.charAt(i);
+            boolean ok = (c >= '0' && c <= '9') || (c >= 'A' && c <= 'Z') || (c >= 'a' && c <= 'z') || "!#$%&'*+-.^_`|~".indexOf(c) >= 0;
+            if (!ok) return false;
+        }
+        return true;
+    }
+
+    /** Visible ASCII, space and tab: no CR or LF that could start a header of its own. */
+    private static boolean isHeaderValue(String value) {
+        for (int i = 0; i < value.length(); i++) {
+            char c = value.charAt(i);
+            if (c != '\t' && (c < 0x20 || c > 0x7e)) return false;
+        }
+        return true;
+    }
+
+    private static boolean isWhole(Double value, int max) {
+        return value != null && !value.isNaN() && value >= 1 && value <= max && value == Math.floor(value);
     }
 
     /** Plain HTTP only for the phone itself; everything that leaves it goes over TLS. */
@@ -139,17 +236,12 @@ public class OrrinHttpPlugin extends Plugin {
         return host.equals("localhost") || host.equals("[::1]") || host.equals("::1") || host.matches("127(\\.\\d{1,3}){3}");
     }
 
-    /** The whole stream as bytes; an absent stream (no body) is an empty reply. */
-    private static byte[] readAll(InputStream stream) throws IOException {
-        ByteArrayOutputStream bytes = new ByteArrayOutputStream();
-        if (stream == null) return bytes.toByteArray();
-        try (InputStream in = stream) {
-            byte[] buffer = new byte[8192];
-            int count;
-            while ((count = in.read(buffer)) != -1) {
-                bytes.write(buffer, 0, count);
-            }
-        }
-        return bytes.toByteArray();
+    private static ThreadFactory daemonThreads(String prefix) {
+        AtomicInteger count = new AtomicInteger();
+        return (task) -> {
+            Thread thread = new Thread(task, prefix + count.incrementAndGet());
+            thread.setDaemon(true);
+            return thread;
+        };
     }
 }

@@ -1,12 +1,15 @@
 /// <reference lib="webworker" />
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { log } from "../../framework/log";
 import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
 import { readFrame } from "./decoding";
 
 // The reader's wasm comes from the app itself, never from a public CDN; this must be set before the first read.
+// The reader's own diagnostics are plain log lines: a failed load reaches the page as its error view.
 const overrides = {
   locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
+  printErr: (line: string) => log.line(line),
 };
 prepareZXingModule({ overrides });
 

@@ -68,16 +68,22 @@ const INVERTED_TURNS: ReadPass = { ...QUARTER_TURNS, name: "inverted quarter tur
 const DIAGONAL: ReadPass = { name: "diagonal", turn: 45, options: { ...BASE, formats: LINE_FORMATS, tryRotate: true } };
 
 /**
- * What each frame looks for, in turn: all passes on every frame would cost
- * about 60 ms on an HD frame, so the frames take turns and every look comes
- * round within four frames (one second at one frame per 250 ms). The confirming
- * frame of a sighting is read with the plan that saw it.
+ * What each frame looks for, in turn. Every look on every frame would cost
+ * about 90 ms on an HD frame and one look about 20 ms (docs/scanner.md), so
+ * the frames take turns: a label held as printed is looked for on every other
+ * frame, as often as before, and every other look comes round within eight
+ * frames (two seconds at one frame per 250 ms). A sighting's confirming frame
+ * is read by the plan that saw it.
  */
 export const READ_PLANS: readonly (readonly ReadPass[])[] = [
-  [UPRIGHT, QUARTER_TURNS],
-  [INVERTED, INVERTED_TURNS],
-  [UPRIGHT, QUARTER_TURNS],
+  [UPRIGHT],
+  [QUARTER_TURNS],
+  [UPRIGHT],
+  [INVERTED],
+  [UPRIGHT],
   [DIAGONAL],
+  [UPRIGHT],
+  [INVERTED_TURNS],
 ];
 
 /** Content that is not text (bytes, or an unknown character set) has no raw value. */

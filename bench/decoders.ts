@@ -18,7 +18,7 @@ export interface ReadOutcome {
   frameMs: number[];
 }
 
-/** Frames looked at while searching: one round of the plans, as the camera gives them in one second. */
+/** Frames looked at while searching: one round of the plans, as the camera gives them in two seconds. */
 export const SEARCH_FRAMES = READ_PLANS.length;
 
 /**
@@ -113,10 +113,17 @@ function peerFrame(reader: MultiFormatReader, frame: ImageData): { value: string
   return { value, ms: performance.now() - started };
 }
 
-/** The peer gets as many frames as the app searches, and reports the first value it reads. */
+/**
+ * Frames the peer gets: it runs every look on every frame, so further frames
+ * of a still scene differ only in sensor noise; two keep the run short (its
+ * thorough mode takes up to a second on an HD frame).
+ */
+export const PEER_FRAMES = 2;
+
+/** The peer reports the first value it reads in its frames, without confirmation. */
 export function peerRead(reader: MultiFormatReader, frames: () => ImageData): ReadOutcome {
   const frameMs: number[] = [];
-  for (let i = 0; i < SEARCH_FRAMES; i++) {
+  for (let i = 0; i < PEER_FRAMES; i++) {
     const { value, ms } = peerFrame(reader, frames());
     frameMs.push(ms);
     if (value !== undefined) return { value, frameMs };

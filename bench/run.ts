@@ -2,12 +2,14 @@
  * Compares the app's decoding path with @zxing/library on generated camera
  * frames, interleaved. `npm run bench` prints the comparison per class at
  * 640 x 480 and 1280 x 720 (`-- --scenes N` per class, default 19, one per
- * format); `-- --passes` prints what each plan costs on frames with no code.
+ * format; `-- --size 1280x720` and `-- --classes rot90,rot270` run a part,
+ * so parts can run side by side); `-- --passes` prints what each plan costs
+ * on frames with no code.
  */
 import { readBarcodes } from "zxing-wasm/reader";
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
 import { prepareNodeReader } from "../src/platform/scanner/testing/nodeReader";
-import { appRead, peerRead, peerReader, type ReadOutcome, truthOf } from "./decoders";
+import { appRead, PEER_FRAMES, peerRead, peerReader, type ReadOutcome, truthOf } from "./decoders";
 import { CLASSES, frameOf, makeScene, type Scene, SIZES } from "./scenes";
 
 interface Tally {
@@ -51,17 +53,26 @@ function frames(scene: Scene, seed: number): () => ImageData {
   return () => frameOf(scene, seed * 31 + n++);
 }
 
+function argList(name: string): string[] | null {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? (process.argv[at + 1]?.split(",") ?? []) : null;
+}
+
 async function compare(scenesPerClass: number): Promise<void> {
+  const sizes = SIZES.filter(([w, h]) => argList("--size")?.includes(`${w}x${h}`) ?? true);
+  const classes = CLASSES.filter((c) => argList("--classes")?.includes(c) ?? true);
   const app = new Map<string, Tally>();
   const peer = new Map<string, Tally>();
   const reader = peerReader(true);
   const wrongs: string[] = [];
   /** Linear codes turned a quarter or three quarters: [read, of] per size. */
   const quarterLinear = new Map<string, [number, number]>();
+  const missed: string[] = [];
   const byFormat = new Map<string, [app: number, peer: number, of: number]>();
   let n = 0;
-  for (const [width, height] of SIZES) {
-    for (const sceneClass of CLASSES) {
+  for (const [width, height] of sizes) {
+    for (const sceneClass of classes) {
+      process.stderr.write(`${width}x${height} ${sceneClass}\n`);
       const key = `${width}x${height} ${sceneClass}`;
       const a = app.get(key) ?? tally();
       const p = peer.get(key) ?? tally();
@@ -87,6 +98,7 @@ async function compare(scenesPerClass: number): Promise<void> {
           runPeer();
           await runApp();
         }
+        if (scene.expected !== null && !appRight) missed.push(scene.id);
         const format = scene.symbology?.format;
         if (format) {
           const f = byFormat.get(format) ?? [0, 0, 0];
@@ -100,7 +112,9 @@ async function compare(scenesPerClass: number): Promise<void> {
     }
   }
   console.log("app: zxing-wasm by the scanner's plans, confirmed on two distinct frames (ms per decoded frame)");
-  console.log(`peer: @zxing/library MultiFormatReader, every format, TRY_HARDER, first read of up to 4 frames`);
+  console.log(
+    `peer: @zxing/library MultiFormatReader, every format, TRY_HARDER, first read of up to ${PEER_FRAMES} frames`,
+  );
   console.log(`${scenesPerClass} scenes per class; ok / wrong = values reported right / wrong\n`);
   console.log(`${"class".padEnd(18)}| app  ok  wr    med    p95 | peer ok  wr    med    p95`);
   for (const [key, a] of app)
@@ -112,6 +126,7 @@ async function compare(scenesPerClass: number): Promise<void> {
       `linear codes at 90 and 270 degrees, ${size}: ${read} of ${of} read (${((100 * read) / of).toFixed(0)} %)`,
     );
   }
+  if (missed.length > 0) console.log(`codes the app did not read: ${missed.join(", ")}`);
   const fewer = [...app].filter(([key, a]) => a.ok < (peer.get(key)?.ok ?? 0)).map(([key]) => key);
   console.log(`classes where the app reads fewer than the peer: ${fewer.length === 0 ? "none" : fewer.join(", ")}`);
   if (wrongs.length > 0) console.log(`\nwrong values reported by the app:\n${wrongs.join("\n")}`);

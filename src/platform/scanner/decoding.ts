@@ -69,7 +69,7 @@ const DIAGONAL: ReadPass = { name: "diagonal", turn: 45, options: { ...BASE, for
 
 /**
  * What each frame looks for, in turn. Every look on every frame would cost
- * about 90 ms on an HD frame and one look about 20 ms (docs/scanner.md), so
+ * about 100 ms on an HD frame and one look about 20 ms (docs/scanner.md), so
  * the frames take turns: a label held as printed is looked for on every other
  * frame, as often as before, and every other look comes round within eight
  * frames (two seconds at one frame per 250 ms). A sighting's confirming frame

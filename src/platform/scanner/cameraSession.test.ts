@@ -132,6 +132,16 @@ describe("CameraSession detection", () => {
     expect(lines).toEqual(["Error: bad frame"]);
     expect(fake.session.status).toBe("running");
   });
+  it("reads at most two frames a tick when the value read keeps changing", async () => {
+    const fake = await running();
+    fake.decoder.next = ["A", "B", "C", "D", "E", "F"].map((v) => code(v));
+    await fake.clock.advance(250);
+    expect(fake.decoder.frames).toBe(2);
+    await fake.clock.advance(250);
+    expect(fake.decoder.frames).toBe(4);
+    expect(fake.detections).toEqual([]);
+  });
+
   it("never confirms with a second decode of the same video frame", async () => {
     const fake = await running();
     fake.camera.freeze();

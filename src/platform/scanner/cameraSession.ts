@@ -247,11 +247,15 @@ export class CameraSession {
     });
   }
 
-  /** One searching frame, and on a sighting the frames that confirm it. */
+  /**
+   * One frame, and on a sighting the next one to confirm it. A code whose
+   * reading keeps changing gets one confirming frame per tick, not a loop at
+   * the camera's frame rate.
+   */
   private async readFrames(generation: number): Promise<void> {
     this.reading = true;
     try {
-      for (;;) {
+      for (let read = 0; read < 2; read++) {
         let plan = this.confirmingPlan;
         if (plan === null) {
           plan = this.nextPlan;

@@ -1,10 +1,13 @@
 import zxing from "@zxing/library";
-import { type ReaderOptions, readBarcodes } from "zxing-wasm/reader";
+import bwipjs from "bwip-js/node";
+import { PNG } from "pngjs";
+import { readBarcodes } from "zxing-wasm/reader";
 import { Confirmation } from "../src/platform/scanner/confirmation";
-import { type DecodeReply, READER_OPTIONS, toDecodeReply } from "../src/platform/scanner/decoding";
+import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
+import type { BenchSymbology } from "./symbologies";
 
 // The library ships CommonJS to Node: its names come off the default export.
-const { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } = zxing;
+const { BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } = zxing;
 type MultiFormatReader = InstanceType<typeof MultiFormatReader>;
 type DecodeHintType = (typeof DecodeHintType)[keyof typeof DecodeHintType];
 
@@ -15,43 +18,78 @@ export interface ReadOutcome {
   frameMs: number[];
 }
 
+/** Frames looked at while searching: one round of the plans, as the camera gives them in two seconds. */
+export const SEARCH_FRAMES = READ_PLANS.length;
+
 /**
- * The app's own path: the worker's options and mapping, and the session's
- * two-frame confirmation; the second frame is only read after a first sighting.
+ * The app's own path, as the camera session runs it: each call of `frames`
+ * is a new video frame (fresh sensor noise); searching frames take the plans
+ * in turn from `firstPlan`; a sighting is confirmed on the next, distinct
+ * frame by the plan that saw it, and only two agreeing frames report a value.
  */
-export async function appRead(frames: () => ImageData, options: ReaderOptions = READER_OPTIONS): Promise<ReadOutcome> {
+export async function appRead(frames: () => ImageData, firstPlan: number): Promise<ReadOutcome> {
   const confirmation = new Confirmation();
   const frameMs: number[] = [];
-  for (let i = 0; i < 2; i++) {
+  let searched = 0;
+  let confirmingPlan: number | null = null;
+  let frameNumber = 0;
+  // A value that keeps changing could ask for confirming frames for ever; a second round is the most it gets.
+  while ((searched < SEARCH_FRAMES || confirmingPlan !== null) && frameNumber < 2 * SEARCH_FRAMES + 2) {
+    let plan = confirmingPlan;
+    if (plan === null) plan = (firstPlan + searched++) % READ_PLANS.length;
     const frame = frames();
     const started = performance.now();
-    const reply: DecodeReply = toDecodeReply(await readBarcodes(frame, options));
+    const reply = await readFrame(frame, plan, readBarcodes);
     frameMs.push(performance.now() - started);
-    const verdict = confirmation.offer(reply);
+    const verdict = confirmation.offer(reply, ++frameNumber);
     if (verdict === "confirmed") return { value: reply.barcodes[0]?.rawValue, frameMs };
-    if (verdict === "none") break;
+    confirmingPlan = verdict === "candidate" ? reply.plan : null;
   }
   return { value: undefined, frameMs };
 }
 
-const PEER_FORMATS = [
-  BarcodeFormat.QR_CODE,
-  BarcodeFormat.DATA_MATRIX,
-  BarcodeFormat.CODE_128,
-  BarcodeFormat.CODE_39,
-  BarcodeFormat.PDF_417,
-];
+const truths = new Map<string, string>();
 
+/** What the label holds as the app's reader gives it from a pure drawing. */
+export async function truthOf(symbology: BenchSymbology, content: string): Promise<string> {
+  const key = `${symbology.bcid}:${content}`;
+  const known = truths.get(key);
+  if (known !== undefined) return known;
+  const png = PNG.sync.read(
+    await bwipjs.toBuffer({
+      bcid: symbology.bcid,
+      text: content,
+      scale: 3,
+      includetext: false,
+      backgroundcolor: "FFFFFF",
+      paddingwidth: 24,
+      paddingheight: 24,
+      ...symbology.draw,
+    }),
+  );
+  const image: ImageData = {
+    data: new Uint8ClampedArray(png.data),
+    width: png.width,
+    height: png.height,
+    colorSpace: "srgb",
+  };
+  const value = (await readFrame(image, 0, readBarcodes)).barcodes[0]?.rawValue;
+  if (value == null) throw new Error(`The pure drawing of ${key} does not read`);
+  truths.set(key, value);
+  return value;
+}
+
+/** @zxing/library's reader with every format it knows; thorough = TRY_HARDER. */
 export function peerReader(tryHarder: boolean): MultiFormatReader {
   const reader = new MultiFormatReader();
-  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, PEER_FORMATS]]);
+  const hints = new Map<DecodeHintType, unknown>();
   if (tryHarder) hints.set(DecodeHintType.TRY_HARDER, true);
   reader.setHints(hints);
   return reader;
 }
 
 /** The JavaScript library on one frame, as it is used without confirmation; gray conversion is timed too. */
-export function peerRead(reader: MultiFormatReader, frame: ImageData): ReadOutcome {
+function peerFrame(reader: MultiFormatReader, frame: ImageData): { value: string | undefined; ms: number } {
   const started = performance.now();
   const { width, height, data } = frame;
   const luminance = new Uint8ClampedArray(width * height);
@@ -72,5 +110,23 @@ export function peerRead(reader: MultiFormatReader, frame: ImageData): ReadOutco
     console.warn = warn;
   }
   reader.reset();
-  return { value, frameMs: [performance.now() - started] };
+  return { value, ms: performance.now() - started };
+}
+
+/**
+ * Frames the peer gets: it runs every look on every frame, so further frames
+ * of a still scene differ only in sensor noise; two keep the run short (its
+ * thorough mode takes up to a second on an HD frame).
+ */
+export const PEER_FRAMES = 2;
+
+/** The peer reports the first value it reads in its frames, without confirmation. */
+export function peerRead(reader: MultiFormatReader, frames: () => ImageData): ReadOutcome {
+  const frameMs: number[] = [];
+  for (let i = 0; i < PEER_FRAMES; i++) {
+    const { value, ms } = peerFrame(reader, frames());
+    frameMs.push(ms);
+    if (value !== undefined) return { value, frameMs };
+  }
+  return { value: undefined, frameMs };
 }

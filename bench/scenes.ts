@@ -1,5 +1,6 @@
 import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
+import { BENCH_SYMBOLOGIES, type BenchSymbology } from "./symbologies";
 
 /** A deterministic PRNG (mulberry32), so every run sees the same frames. */
 export function prng(seed: number): () => number {
@@ -19,11 +20,23 @@ function gaussian(random: () => number): number {
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * random());
 }
 
-export const SYMBOLOGIES = ["qrcode", "datamatrix", "code128", "code39", "pdf417"] as const;
-export type Symbology = (typeof SYMBOLOGIES)[number];
-export const CONTENTS = ["MRN100234", "ICU-04", "W3-B12", "MRN200871", "ED-BAY7"] as const;
-export const CLASSES = ["clean", "small", "rotated", "degraded", "none"] as const;
+export const CLASSES = [
+  "clean",
+  "small",
+  "tilted",
+  "rot90",
+  "rot180",
+  "rot270",
+  "angled",
+  "inverted",
+  "cylinder",
+  "glare",
+  "motion",
+  "degraded",
+  "none",
+] as const;
 export type SceneClass = (typeof CLASSES)[number];
+/** 640 x 480 is what most phones give without asking; 1280 x 720 is the size the scanner asks for. */
 export const SIZES = [
   [640, 480],
   [1280, 720],
@@ -38,13 +51,20 @@ interface Modules {
 
 const moduleCache = new Map<string, Modules>();
 
-async function modules(symbology: Symbology, text: string): Promise<Modules> {
-  const key = `${symbology}:${text}`;
+async function modules(symbology: BenchSymbology, text: string): Promise<Modules> {
+  const key = `${symbology.bcid}:${text}`;
   const cached = moduleCache.get(key);
   if (cached) return cached;
-  const linear = symbology === "code128" || symbology === "code39";
+  const tall = symbology.linear && !symbology.bcid.startsWith("databar");
   const png = PNG.sync.read(
-    await bwipjs.toBuffer({ bcid: symbology, text, scale: 1, includetext: false, ...(linear ? { height: 12 } : {}) }),
+    await bwipjs.toBuffer({
+      bcid: symbology.bcid,
+      text,
+      scale: 1,
+      includetext: false,
+      ...(tall ? { height: 12 } : {}),
+      ...symbology.draw,
+    }),
   );
   const ink = new Uint8Array(png.width * png.height);
   // bwip-js draws ink on a transparent background: alpha tells ink from paper.
@@ -57,11 +77,12 @@ async function modules(symbology: Symbology, text: string): Promise<Modules> {
 export interface Scene {
   id: string;
   sceneClass: SceneClass;
-  symbology: Symbology | null;
+  symbology: BenchSymbology | null;
+  /** What the label holds as the reader gives it on a pure drawing; null when there is no code. */
   expected: string | null;
   width: number;
   height: number;
-  /** Luminance before sensor noise: the optics of the scene, shared by both frames of a read. */
+  /** Luminance before sensor noise: the optics of the scene, shared by every frame of a read. */
   base: Float32Array;
   noise: number;
 }
@@ -74,24 +95,62 @@ interface Look {
   paper: number;
   noise: number;
   blurPasses: number;
+  /** Wrapped round a cylinder of this radius, in label widths (0: flat). */
+  cylinder: number;
+  /** A bright reflection over part of the label. */
+  glare: boolean;
+  /** Pixels of motion smear along the frame's width. */
+  motion: number;
 }
 
-function lookOf(sceneClass: SceneClass, symbology: Symbology, random: () => number): Look {
-  const square = symbology === "qrcode" || symbology === "datamatrix";
-  const span = square ? 0.28 : 0.55;
+const FLAT: Omit<Look, "span"> = {
+  angle: 0,
+  ink: 35,
+  paper: 215,
+  noise: 4,
+  blurPasses: 1,
+  cylinder: 0,
+  glare: false,
+  motion: 0,
+};
+
+const degrees = (d: number) => (d * Math.PI) / 180;
+
+function lookOf(sceneClass: SceneClass, symbology: BenchSymbology, width: number, random: () => number): Look {
+  // Linear codes span about half the frame; stacked ones (PDF417, rMQR) less; square ones a quarter.
+  const span = symbology.linear ? 0.55 : symbology.stacked ? 0.45 : 0.28;
   const jitter = () => 0.9 + random() * 0.2;
+  const sign = () => (random() < 0.5 ? -1 : 1);
+  const near = (d: number) => degrees(d + sign() * random() * 3);
+  const flat = { ...FLAT, span: span * jitter() };
   switch (sceneClass) {
     case "small":
-      return { span: (square ? 0.09 : 0.24) * jitter(), angle: 0, ink: 35, paper: 215, noise: 4, blurPasses: 1 };
-    case "rotated": {
-      const sign = random() < 0.5 ? -1 : 1;
-      const angle = (sign * (13 + random() * 4) * Math.PI) / 180;
-      return { span: span * jitter(), angle, ink: 35, paper: 215, noise: 4, blurPasses: 1 };
-    }
+      return { ...flat, span: (symbology.linear ? 0.24 : 0.09) * jitter() };
+    case "tilted":
+      return { ...flat, angle: degrees(sign() * (13 + random() * 4)) };
+    case "rot90":
+      return { ...flat, angle: near(90) };
+    case "rot180":
+      return { ...flat, angle: near(180) };
+    case "rot270":
+      return { ...flat, angle: near(270) };
+    case "angled":
+      // Between the right angles, where neither rows nor columns run along the code.
+      return { ...flat, angle: degrees(25 + random() * 40 + Math.floor(random() * 4) * 90) };
+    case "inverted":
+      return { ...flat, ink: 215, paper: 35 };
+    case "cylinder":
+      // A wristband round a wrist: the label bends away over about 70 degrees of the band.
+      return { ...flat, span: span * 0.8 * jitter(), cylinder: 0.55 };
+    case "glare":
+      return { ...flat, glare: true };
+    case "motion":
+      // Half a module to a module of smear on a linear label held at arm's length.
+      return { ...flat, motion: Math.round((width / 640) * (2 + random() * 2)) };
     case "degraded":
-      return { span: span * 0.8 * jitter(), angle: 0, ink: 105, paper: 165, noise: 13, blurPasses: 2 };
+      return { ...flat, span: span * 0.8 * jitter(), ink: 105, paper: 165, noise: 13, blurPasses: 2 };
     default:
-      return { span: span * jitter(), angle: 0, ink: 30, paper: 220, noise: 3, blurPasses: 1 };
+      return flat;
   }
 }
 
@@ -157,17 +216,29 @@ function background(width: number, height: number, random: () => number): Float3
   return base;
 }
 
-/** Paints the code on a white label, scaled, rotated and placed, sampling its modules bilinearly. */
+/** Paints the code on its label, scaled, rotated, perhaps bent, and placed, sampling its modules bilinearly. */
 function paintCode(base: Float32Array, width: number, height: number, code: Modules, look: Look, random: () => number) {
-  const scale = (look.span * width) / code.width;
+  let scale = (look.span * width) / code.width;
   // Printed labels keep the quiet zone the symbologies ask for (ten modules for the linear ones).
   const quiet = code.height < code.width / 2 ? 10 : 4;
-  const labelW = (code.width + 2 * quiet) * scale;
-  const labelH = (code.height + 2 * quiet) * scale;
+  let labelW = (code.width + 2 * quiet) * scale;
+  let labelH = (code.height + 2 * quiet) * scale;
   const cos = Math.cos(look.angle);
   const sin = Math.sin(look.angle);
-  const extentX = Math.abs(labelW * cos) + Math.abs(labelH * sin);
-  const extentY = Math.abs(labelW * sin) + Math.abs(labelH * cos);
+  // A label turned across the frame is held so that it fits in the picture, as a user would.
+  const fit = Math.min(
+    1,
+    (0.95 * width) / (Math.abs(labelW * cos) + Math.abs(labelH * sin)),
+    (0.95 * height) / (Math.abs(labelW * sin) + Math.abs(labelH * cos)),
+  );
+  scale *= fit;
+  labelW *= fit;
+  labelH *= fit;
+  const radius = look.cylinder * labelW;
+  // On a cylinder the label shows narrower than it is: its arc seen from the front.
+  const shownW = radius > 0 ? 2 * radius * Math.sin(labelW / (2 * radius)) : labelW;
+  const extentX = Math.abs(shownW * cos) + Math.abs(labelH * sin);
+  const extentY = Math.abs(shownW * sin) + Math.abs(labelH * cos);
   const cx = extentX / 2 + random() * Math.max(0, width - extentX);
   const cy = extentY / 2 + random() * Math.max(0, height - extentY);
   const inkAt = (mx: number, my: number) => {
@@ -176,17 +247,31 @@ function paintCode(base: Float32Array, width: number, height: number, code: Modu
     if (ix < 0 || iy < 0 || ix >= code.width || iy >= code.height) return 0;
     return code.ink[iy * code.width + ix] ?? 0;
   };
+  const glare = look.glare
+    ? { x: (random() - 0.5) * shownW * 0.5, y: (random() - 0.5) * labelH * 0.5, r: labelH * (0.35 + random() * 0.2) }
+    : null;
   const x0 = Math.max(0, Math.floor(cx - extentX / 2));
   const x1 = Math.min(width, Math.ceil(cx + extentX / 2));
   const y0 = Math.max(0, Math.floor(cy - extentY / 2));
   const y1 = Math.min(height, Math.ceil(cy + extentY / 2));
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
-      // Into the label's frame, then into module units.
+      // Into the label's frame (u along it, v across it), then into module units.
       const dx = x + 0.5 - cx;
       const dy = y + 0.5 - cy;
-      const lx = (dx * cos + dy * sin + labelW / 2) / scale - quiet;
-      const ly = (-dx * sin + dy * cos + labelH / 2) / scale - quiet;
+      const u = dx * cos + dy * sin;
+      const v = -dx * sin + dy * cos;
+      let along = u;
+      let light = 1;
+      if (radius > 0) {
+        if (Math.abs(u) >= radius) continue;
+        const theta = Math.asin(u / radius);
+        along = radius * theta;
+        // The band turns away from the light towards its edges.
+        light = 0.55 + 0.45 * Math.cos(theta);
+      }
+      const lx = (along + labelW / 2) / scale - quiet;
+      const ly = (v + labelH / 2) / scale - quiet;
       if (lx < -quiet || ly < -quiet || lx > code.width + quiet || ly > code.height + quiet) continue;
       const fx = lx - 0.5;
       const fy = ly - 0.5;
@@ -199,9 +284,44 @@ function paintCode(base: Float32Array, width: number, height: number, code: Modu
         inkAt(bx + 1, by) * tx * (1 - ty) +
         inkAt(bx, by + 1) * (1 - tx) * ty +
         inkAt(bx + 1, by + 1) * tx * ty;
-      base[y * width + x] = look.paper + (look.ink - look.paper) * ink;
+      let value = (look.paper + (look.ink - look.paper) * ink) * light;
+      if (glare) {
+        const d2 = ((u - glare.x) ** 2 + (v - glare.y) ** 2) / (glare.r * glare.r);
+        // A shine washes the print out towards white; its core leaves little contrast.
+        value += (255 - value) * 0.85 * Math.exp(-d2);
+      }
+      base[y * width + x] = value;
     }
   }
+}
+
+/** Camera shake: each pixel the mean of `length` pixels along the row. */
+function motionBlur(src: Float32Array, width: number, height: number, length: number): Float32Array {
+  const out = new Float32Array(src.length);
+  const half = Math.floor(length / 2);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      let n = 0;
+      for (let k = -half; k <= length - half - 1; k++) {
+        const xx = x + k;
+        if (xx < 0 || xx >= width) continue;
+        sum += src[y * width + xx] ?? 0;
+        n++;
+      }
+      out[y * width + x] = sum / n;
+    }
+  }
+  return out;
+}
+
+/** Scene i of a class shows symbology i mod n, with its MRN-like and location-like content in turn. */
+export function labelOf(index: number): { symbology: BenchSymbology; content: string } {
+  const n = BENCH_SYMBOLOGIES.length;
+  const symbology = BENCH_SYMBOLOGIES[index % n] ?? BENCH_SYMBOLOGIES[0];
+  if (!symbology) throw new Error("No symbologies");
+  // The content alternates, and flips each round of the formats, so both contents of a format come up.
+  return { symbology, content: symbology.contents[(index + Math.floor(index / n)) % 2] ?? symbology.contents[0] };
 }
 
 export async function makeScene(
@@ -210,19 +330,21 @@ export async function makeScene(
   width: number,
   height: number,
   seed: number,
+  truth: (symbology: BenchSymbology, content: string) => Promise<string>,
 ): Promise<Scene> {
   const random = prng(seed);
   let base = background(width, height, random);
-  const symbology = sceneClass === "none" ? null : (SYMBOLOGIES[index % SYMBOLOGIES.length] ?? "qrcode");
-  const expected = symbology ? (CONTENTS[Math.floor(index / SYMBOLOGIES.length) % CONTENTS.length] ?? null) : null;
-  let look: Look = { span: 0, angle: 0, ink: 0, paper: 0, noise: 4, blurPasses: 1 };
-  if (symbology && expected) {
-    look = lookOf(sceneClass, symbology, random);
-    paintCode(base, width, height, await modules(symbology, expected), look, random);
+  const label = sceneClass === "none" ? null : labelOf(index);
+  let look: Look = { ...FLAT, span: 0 };
+  if (label) {
+    look = lookOf(sceneClass, label.symbology, width, random);
+    paintCode(base, width, height, await modules(label.symbology, label.content), look, random);
   }
   for (let i = 0; i < look.blurPasses; i++) base = boxBlur(base, width, height);
-  const id = `${width}x${height}/${sceneClass}/${symbology ?? "none"}/${index}`;
-  return { id, sceneClass, symbology, expected, width, height, base, noise: look.noise };
+  if (look.motion > 1) base = motionBlur(base, width, height, look.motion);
+  const id = `${width}x${height}/${sceneClass}/${label?.symbology.format ?? "none"}/${index}`;
+  const expected = label ? await truth(label.symbology, label.content) : null;
+  return { id, sceneClass, symbology: label?.symbology ?? null, expected, width, height, base, noise: look.noise };
 }
 
 /** One camera frame of the scene: fresh sensor noise on each call. */

@@ -76,6 +76,8 @@ export const SEED_LOCATIONS: readonly SeedLocation[] = [
   ...ward("W5", "Ward 5", "room", ["R01", "R02", "R03", "R04"]),
   ...ward("ED", "Emergency", "bay", ["BAY1", "BAY2"]),
   { code: "RAD-CT1", ward: "Radiology", description: "Radiology, CT room 1" },
+  // Some wards label their bays with the stores' EAN-13 printer: a location code of digits only.
+  { code: "2000000040127", ward: "Day Unit", description: "Day Unit, bay 12" },
 ];
 
 const ADMITTED = "2";

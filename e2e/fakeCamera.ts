@@ -15,7 +15,8 @@ export interface FakeCameraControl {
 
 /**
  * The init script (for `page.addInitScript`): getUserMedia answers a stream
- * of a canvas that shows the journey's picture. The canvas is repainted on
+ * of a canvas that shows the journey's picture, at the ideal size asked for
+ * (else 640 x 480, as most phones give unasked). The canvas is repainted on
  * a timer, as a canvas stream emits frames only when painted. Add it before
  * `page.clock.install` so the repaint runs on real time.
  */
@@ -67,24 +68,44 @@ export function fakeCameraScript(): void {
   Object.assign(window, { __fakeCamera: control });
   const media: Partial<MediaDevices> = navigator.mediaDevices ?? {};
   if (!navigator.mediaDevices) Object.defineProperty(navigator, "mediaDevices", { value: media, configurable: true });
+  const ideal = (value: unknown, fallback: number) => {
+    const asked = typeof value === "object" && value !== null ? (value as { ideal?: unknown }).ideal : undefined;
+    return typeof asked === "number" && asked > 0 && asked <= 4096 ? asked : fallback;
+  };
   media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
     requests.push(constraints ?? {});
     if (failure) throw new DOMException("The camera could not be used", failure);
+    const video = typeof constraints?.video === "object" ? constraints.video : {};
+    canvas.width = ideal(video.width, 640);
+    canvas.height = ideal(video.height, 480);
+    paint();
     const stream = canvas.captureStream(20);
     tracks.push(...stream.getTracks());
     return stream;
   };
 }
 
-/** A code as a label printer makes it: black on white with a quiet zone, as a PNG data URL. */
-export async function codeImage(text: string, bcid = "qrcode"): Promise<string> {
+/** How a label is printed and held: turned by quarter turns, or printed light on dark. */
+export interface LabelLook {
+  rotate?: "R" | "I" | "L";
+  inverted?: boolean;
+  /** Read `^NNN` in the text as bytes (a code whose content is not text). */
+  parse?: boolean;
+}
+
+/** A code as a label printer makes it: black on white (or white on black) with a quiet zone, as a PNG data URL. */
+export async function codeImage(text: string, bcid = "qrcode", look: LabelLook = {}): Promise<string> {
   const png = await bwipjs.toBuffer({
     bcid,
     text,
     scale: 6,
     paddingwidth: 8,
     paddingheight: 8,
-    backgroundcolor: "FFFFFF",
+    includetext: false,
+    backgroundcolor: look.inverted ? "000000" : "FFFFFF",
+    barcolor: look.inverted ? "FFFFFF" : "000000",
+    ...(look.rotate ? { rotate: look.rotate } : {}),
+    ...(look.parse ? { parse: true } : {}),
   });
   return `data:image/png;base64,${png.toString("base64")}`;
 }
@@ -95,8 +116,8 @@ export const fakeCamera = {
     await page.addInitScript(fakeCameraScript);
   },
   /** Shows a generated code (null: nothing) in front of the camera. */
-  async show(page: Page, text: string | null, bcid = "qrcode"): Promise<void> {
-    const image = text === null ? null : await codeImage(text, bcid);
+  async show(page: Page, text: string | null, bcid = "qrcode", look: LabelLook = {}): Promise<void> {
+    const image = text === null ? null : await codeImage(text, bcid, look);
     await page.evaluate(
       (url) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.show(url),
       image,

@@ -137,6 +137,24 @@ describe("the MRN page", () => {
   });
 });
 
+describe.each(["/ScannerScreen", "/ScannerScreenLoc"] as const)("%s covered", (route) => {
+  it("tells its camera to stop reading while a dialog or a route is above it, and to resume on top", async () => {
+    open(route);
+    expect(camera.props?.active).toBe(true);
+    let dialog = "";
+    act(() => {
+      dialog = appNavigator.showDialog({ build: () => <p>over</p> });
+    });
+    expect(camera.props?.active).toBe(false);
+    act(() => appNavigator.dismissDialog(dialog));
+    expect(camera.props?.active).toBe(true);
+    act(() => appNavigator.toNamed("/UpdateScreen"));
+    expect(camera.props?.active).toBe(false);
+    act(() => appNavigator.back());
+    expect(camera.props?.active).toBe(true);
+  });
+});
+
 describe("the location page", () => {
   it("keeps the camera running until it returns", async () => {
     open("/ScannerScreenLoc");

@@ -4,6 +4,7 @@ import { Durations } from "../../framework/clock";
 import { log } from "../../framework/log";
 import { appNavigator } from "../../framework/navigator";
 import type { Rx } from "../../framework/observable";
+import { usePageOnTop } from "../../framework/ui/pageContext";
 import { CameraScanner, type CameraScannerHandle, type CameraScannerProps } from "../../platform/scanner/CameraScanner";
 import type { BarcodeCapture } from "../../platform/scanner/cameraSession";
 import { useKeyboardScans } from "../../platform/scanner/useKeyboardScans";
@@ -149,8 +150,15 @@ const TitleBar = observer(function TitleBar({ scanner }: { scanner: CameraScanne
 /**
  * What the two scanner pages share: a black page with its title bar, the
  * camera picture fitted without cropping, and the band with the last value.
+ * While a dialog or a route covers the page its camera reads nothing, so no
+ * read acts behind the user's back.
  */
-export function ScannerPage({ capture, onDetect, camera: Camera = CameraScanner }: ScannerPageProps) {
+export const ScannerPage = observer(function ScannerPage({
+  capture,
+  onDetect,
+  camera: Camera = CameraScanner,
+}: ScannerPageProps) {
+  const onTop = usePageOnTop();
   const scannerRef = useRef<CameraScannerHandle | null>(null);
   const [scanner, setScanner] = useState<CameraScannerHandle | null>(null);
   const attach = useCallback((handle: CameraScannerHandle | null) => {
@@ -168,6 +176,7 @@ export function ScannerPage({ capture, onDetect, camera: Camera = CameraScanner 
       <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
         <Camera
           ref={attach}
+          active={onTop}
           fit="contain"
           startDelayMs={Durations.scannerDelayedStart}
           errorBuilder={(error) => <ScannerErrorWidget error={error} />}
@@ -177,4 +186,4 @@ export function ScannerPage({ capture, onDetect, camera: Camera = CameraScanner 
       </div>
     </div>
   );
-}
+});

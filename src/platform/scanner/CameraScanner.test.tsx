@@ -47,6 +47,31 @@ describe("CameraScanner", () => {
     expect(getUserMedia).toHaveBeenCalledOnce();
   });
 
+  it("lets the camera go while inactive and opens it again when active", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
+    const clock = new FakeClock();
+    const tracks: FakeTrack[] = [];
+    const deps: Partial<CameraSessionDeps> = {
+      getUserMedia: async () => {
+        const track = new FakeTrack();
+        tracks.push(track);
+        return new FakeStream([track]);
+      },
+      clock,
+      decoder: new FakeDecoder(),
+      onAppStateChange: () => () => {},
+    };
+    const scanner = (active: boolean) => <CameraScanner onDetect={() => {}} deps={deps} active={active} />;
+    const view = render(scanner(true));
+    await act(() => clock.advance(0));
+    expect(tracks.map((t) => t.stopped)).toEqual([false]);
+    view.rerender(scanner(false));
+    expect(tracks.map((t) => t.stopped)).toEqual([true]);
+    view.rerender(scanner(true));
+    await act(() => clock.advance(0));
+    expect(tracks.map((t) => t.stopped)).toEqual([true, false]);
+  });
+
   it("fits the picture inside the page without cropping", async () => {
     const { view } = setup(async () => new FakeStream([new FakeTrack()]));
     expect(view.container.querySelector("video")).toHaveStyle({ objectFit: "contain" });

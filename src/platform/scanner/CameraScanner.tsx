@@ -25,6 +25,8 @@ export interface CameraScannerHandle {
 
 export interface CameraScannerProps extends Omit<CameraSessionOptions, "onDetect"> {
   onDetect(capture: BarcodeCapture): void;
+  /** False while the page is covered: nothing is decoded or reported, and the camera is let go. */
+  active?: boolean;
   /** Shown instead of the picture when the camera cannot be started. */
   errorBuilder?(error: ScannerError): ReactNode;
   fit?: "contain" | "cover";
@@ -44,26 +46,40 @@ function defaultDeps(): CameraSessionDeps {
   };
 }
 
-/** Shows the stream in the video element and copies its current picture out for the decoder. */
+/** Shows the stream in the video element and copies a frame's picture out for the decoder. */
 function videoView(video: HTMLVideoElement): CameraView {
   let canvas: HTMLCanvasElement | null = null;
+  const copy = (): ImageData | null => {
+    const { videoWidth: width, videoHeight: height } = video;
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || width === 0 || height === 0) return null;
+    canvas ??= document.createElement("canvas");
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (!context) return null;
+    context.drawImage(video, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  };
   return {
     show(stream: CameraStream | null) {
       video.srcObject = stream as MediaStream | null;
       if (stream) video.play()?.catch(() => undefined);
     },
     grabFrame() {
-      const { videoWidth: width, videoHeight: height } = video;
-      if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || width === 0 || height === 0) return null;
-      canvas ??= document.createElement("canvas");
-      if (canvas.width !== width || canvas.height !== height) {
-        canvas.width = width;
-        canvas.height = height;
+      if (typeof video.requestVideoFrameCallback !== "function") {
+        // The media time moves on with every frame, so a picture not yet replaced keeps its number.
+        const image = copy();
+        return Promise.resolve(image ? { image, frame: video.currentTime } : null);
       }
-      const context = canvas.getContext("2d", { willReadFrequently: true });
-      if (!context) return null;
-      context.drawImage(video, 0, 0, width, height);
-      return context.getImageData(0, 0, width, height);
+      // Copied inside the callback, the picture is exactly the frame the callback numbers.
+      return new Promise((resolve) => {
+        video.requestVideoFrameCallback((_now, metadata) => {
+          const image = copy();
+          resolve(image ? { image, frame: metadata.presentedFrames } : null);
+        });
+      });
     },
   };
 }
@@ -104,7 +120,7 @@ const Picture = observer(function Picture(props: {
  * when the scanner unmounts.
  */
 export function CameraScanner(props: CameraScannerProps): ReactNode {
-  const { onDetect, errorBuilder, fit = "contain", ref, deps, ...options } = props;
+  const { onDetect, errorBuilder, fit = "contain", ref, deps, active = true, ...options } = props;
   const onDetectRef = useRef(onDetect);
   onDetectRef.current = onDetect;
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -125,6 +141,10 @@ export function CameraScanner(props: CameraScannerProps): ReactNode {
     const video = videoRef.current;
     if (session && video) session.attach(videoView(video));
   }, [session]);
+
+  useEffect(() => {
+    session?.setOnTop(active);
+  }, [session, active]);
 
   useImperativeHandle(
     ref,

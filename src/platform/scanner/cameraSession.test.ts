@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { log } from "../../framework/log";
 import type { CameraSessionDeps } from "./cameraSession";
-import type { DecodeReply } from "./decoding";
-import type { ScannerError } from "./scannerError";
+import { DecoderUnavailableError } from "./decoderClient";
+import { type DecodeReply, READ_PLANS } from "./decoding";
+import { DECODER_UNAVAILABLE_MESSAGE, type ScannerError } from "./scannerError";
 import { fakeSession } from "./testing/fakeCamera";
 
 const code = (rawValue: string | null): DecodeReply => ({ barcodes: [{ rawValue, format: "QRCode" }] });
@@ -16,7 +17,7 @@ async function running(options: Parameters<typeof fakeSession>[0] = {}) {
 }
 
 describe("CameraSession start", () => {
-  it("asks for the back camera without audio and shows the stream", async () => {
+  it("asks for an HD stream of the back camera without audio, as ideals only, and shows it", async () => {
     const getUserMedia = vi.fn<NonNullable<CameraSessionDeps["getUserMedia"]>>(async () => ({
       getTracks: () => [],
       getVideoTracks: () => [],
@@ -24,7 +25,10 @@ describe("CameraSession start", () => {
     const fake = fakeSession({}, { getUserMedia });
     fake.session.attach(fake.view);
     await fake.clock.advance(0);
-    expect(getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: "environment" } } });
+    expect(getUserMedia).toHaveBeenCalledWith({
+      audio: false,
+      video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    });
     expect(fake.shown).toHaveLength(1);
   });
 
@@ -77,7 +81,7 @@ describe("CameraSession start", () => {
 });
 
 describe("CameraSession detection", () => {
-  it("reports a value once two consecutive frames agree, reading the confirming frame at once", async () => {
+  it("reports a value once two distinct video frames agree, reading the confirming frame as soon as it comes", async () => {
     const fake = await running();
     fake.decoder.next = [code("MRN100234"), code("MRN100234")];
     await fake.clock.advance(249);
@@ -123,10 +127,105 @@ describe("CameraSession detection", () => {
     const lines: string[] = [];
     log.setSink((line) => lines.push(line));
     const fake = await running();
-    vi.spyOn(fake.decoder, "decode").mockRejectedValue(new Error("wasm missing"));
+    vi.spyOn(fake.decoder, "decode").mockRejectedValue(new Error("bad frame"));
     await fake.clock.advance(1000);
-    expect(lines).toEqual(["Error: wasm missing"]);
+    expect(lines).toEqual(["Error: bad frame"]);
     expect(fake.session.status).toBe("running");
+  });
+  it("reads at most two frames a tick when the value read keeps changing", async () => {
+    const fake = await running();
+    fake.decoder.next = ["A", "B", "C", "D", "E", "F"].map((v) => code(v));
+    await fake.clock.advance(250);
+    expect(fake.decoder.frames).toBe(2);
+    await fake.clock.advance(250);
+    expect(fake.decoder.frames).toBe(4);
+    expect(fake.detections).toEqual([]);
+  });
+
+  it("never confirms with a second decode of the same video frame", async () => {
+    const fake = await running();
+    fake.camera.freeze();
+    fake.decoder.next = [code("MRN1"), code("MRN1"), code("MRN1"), code("MRN1")];
+    await fake.clock.advance(750);
+    // The sighting, its confirming read of the same picture, and one read per later tick.
+    expect(fake.decoder.frames).toBe(4);
+    expect(fake.detections).toEqual([]);
+    fake.camera.frozen = false;
+    fake.decoder.next = [code("MRN1")];
+    await fake.clock.advance(250);
+    expect(fake.detections).toEqual([code("MRN1")]);
+  });
+
+  it("takes the plans in turn while searching and confirms by the plan that saw the code", async () => {
+    const fake = await running();
+    await fake.clock.advance(250 * READ_PLANS.length);
+    expect(fake.decoder.plans).toEqual(READ_PLANS.map((_, i) => i));
+    fake.decoder.next = [code("W3-B12"), code("W3-B12")];
+    await fake.clock.advance(250);
+    expect(fake.decoder.plans.slice(-2)).toEqual([0, 0]);
+    fake.camera.freeze();
+    fake.decoder.next = [code("ICU-04")];
+    await fake.clock.advance(250);
+    fake.camera.frozen = false;
+    // The camera had no new frame for the confirming read: the next tick reads it by the same plan.
+    fake.decoder.next = [code("ICU-04")];
+    await fake.clock.advance(250);
+    expect(fake.decoder.plans.slice(-3)).toEqual([1, 1, 1]);
+    expect(fake.detections).toEqual([code("W3-B12"), code("ICU-04")]);
+  });
+
+  it("gives up on a reader that cannot load: the generic error with a plain reason, the camera let go", async () => {
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    const fake = await running();
+    const decode = vi.spyOn(fake.decoder, "decode").mockRejectedValue(new DecoderUnavailableError("wasm 404"));
+    await fake.clock.advance(5000);
+    expect(decode).toHaveBeenCalledOnce();
+    expect(fake.session.status).toBe("failed");
+    expect(fake.session.error).toEqual({ kind: "genericError", details: { message: DECODER_UNAVAILABLE_MESSAGE } });
+    expect(fake.liveTracks()).toBe(0);
+    expect(lines).toEqual(["Error: wasm 404"]);
+  });
+});
+
+describe("CameraSession on a covered page", () => {
+  it("decodes and reports nothing while covered, lets the camera go, and resumes on top", async () => {
+    const fake = await running();
+    fake.decoder.next = [code("MRN1")];
+    await fake.clock.advance(250);
+    fake.session.setOnTop(false);
+    expect(fake.session.status).toBe("paused");
+    expect(fake.liveTracks()).toBe(0);
+    const before = fake.decoder.frames;
+    fake.decoder.next = [code("MRN1"), code("MRN1")];
+    await fake.clock.advance(5000);
+    expect(fake.decoder.frames).toBe(before);
+    expect(fake.detections).toEqual([]);
+    fake.session.setOnTop(true);
+    await fake.clock.advance(0);
+    expect(fake.session.status).toBe("running");
+    expect(fake.liveTracks()).toBe(1);
+    // The sighting from before the cover counts for nothing: a fresh pair is needed.
+    fake.decoder.next = [code("MRN1"), code("MRN1")];
+    await fake.clock.advance(250);
+    expect(fake.detections).toEqual([code("MRN1")]);
+  });
+
+  it("does not open the camera while covered when the delayed start falls due, nor after a stop", async () => {
+    const fake = fakeSession({ startDelayMs: 1500 });
+    fake.session.attach(fake.view);
+    fake.session.setOnTop(false);
+    await fake.clock.advance(1500);
+    expect(fake.streams).toHaveLength(0);
+    fake.session.setOnTop(true);
+    await fake.clock.advance(0);
+    expect(fake.session.status).toBe("running");
+    fake.session.stop();
+    fake.session.setOnTop(false);
+    fake.session.setOnTop(true);
+    await fake.clock.advance(0);
+    expect(fake.session.status).toBe("stopped");
+    expect(fake.streams).toHaveLength(1);
   });
 });
 
@@ -205,6 +304,27 @@ describe("CameraSession torch", () => {
     expect(fake.streams[0]?.tracks[0]?.constraints).toEqual([{ advanced: [{ torch: true }] }]);
     fake.session.stop();
     expect(fake.session.torchOn).toBe(false);
+  });
+
+  it("asks for continuous focus where the track offers it, and keeps it when the torch changes", async () => {
+    const fake = fakeSession();
+    fake.withTorch();
+    fake.withFocusModes(["manual", "single-shot", "continuous"]);
+    fake.session.attach(fake.view);
+    await fake.clock.advance(0);
+    await fake.session.toggleTorch();
+    expect(fake.streams[0]?.tracks[0]?.constraints).toEqual([
+      { advanced: [{ focusMode: "continuous" }] },
+      { advanced: [{ focusMode: "continuous" }, { torch: true }] },
+    ]);
+  });
+
+  it("leaves the focus alone where the track offers no continuous focus", async () => {
+    const fake = fakeSession();
+    fake.withFocusModes(["manual"]);
+    fake.session.attach(fake.view);
+    await fake.clock.advance(0);
+    expect(fake.streams[0]?.tracks[0]?.constraints).toEqual([]);
   });
 
   it("offers no torch where the track has none", async () => {

@@ -1,33 +1,40 @@
 import { observable, runInAction } from "mobx";
 import { type Clock, Durations } from "../../framework/clock";
 import { log } from "../../framework/log";
+import {
+  type CameraStream,
+  type CameraTrack,
+  cameraConstraints,
+  type GetUserMedia,
+  trackFeatures,
+  trackSettings,
+} from "./cameraTrack";
 import { Confirmation } from "./confirmation";
-import type { FrameDecoder } from "./decoderClient";
-import type { DecodeReply } from "./decoding";
+import { DecoderUnavailableError, type FrameDecoder } from "./decoderClient";
+import { type DecodeReply, READ_PLANS } from "./decoding";
 import { type ScannerError, ScannerNotReadyError, scannerErrorFrom } from "./scannerError";
+
+export type { CameraStream, CameraTrack, GetUserMedia } from "./cameraTrack";
 
 /** What a detection hands to the page: the barcodes found in one picture, the first one first. */
 export type BarcodeCapture = DecodeReply;
 
-/** The parts of a camera track the scanner uses; a real MediaStreamTrack has them all. */
-export interface CameraTrack {
-  stop(): void;
-  getCapabilities?(): MediaTrackCapabilities & { torch?: boolean };
-  applyConstraints?(constraints: MediaTrackConstraints): Promise<void>;
+/** A picture taken from the camera, with the number of the video frame it shows. */
+export interface FrameGrab {
+  image: ImageData;
+  /** Differs between distinct video frames; equal when the camera has not delivered a new one. */
+  frame: number;
 }
-
-export interface CameraStream {
-  getTracks(): CameraTrack[];
-  getVideoTracks(): CameraTrack[];
-}
-
-export type GetUserMedia = (constraints: MediaStreamConstraints) => Promise<CameraStream>;
 
 /** Where the picture is shown and a frame is taken from (a video element in the app). */
 export interface CameraView {
   show(stream: CameraStream | null): void;
-  /** The current picture, or null while the camera has not delivered one yet. */
-  grabFrame(): ImageData | null;
+  /**
+   * The picture of the next video frame the camera delivers, or null while it
+   * delivers none yet. Where the platform cannot wait for a frame, the current
+   * picture, numbered so that an unchanged one keeps its number.
+   */
+  grabFrame(): Promise<FrameGrab | null>;
 }
 
 export interface CameraSessionDeps {
@@ -61,10 +68,12 @@ interface SessionState {
 }
 
 /**
- * One camera scanner: asks for the camera, shows it, decodes a frame at most
- * every detection interval (dropping frames while one is being decoded) and
- * reports a detection once two consecutive frames agree. It pauses while the
- * app is in the background and releases every track when stopped or disposed.
+ * One camera scanner: asks for an HD stream of the back camera, shows it,
+ * decodes a frame at most every detection interval (dropping frames while one
+ * is being decoded) and reports a detection once two distinct video frames in
+ * a row agree. The frames take turns at the reader's passes (READ_PLANS). It
+ * pauses, releasing the camera, while the app is in the background or the
+ * page is covered, and releases every track when stopped or disposed.
  */
 export class CameraSession {
   private readonly state = observable<SessionState>(
@@ -77,6 +86,14 @@ export class CameraSession {
   /** Bumped whenever the camera is let go, so late replies of an earlier start are ignored. */
   private generation = 0;
   private appActive = true;
+  private onTop = true;
+  private continuousFocus = false;
+  /** A grab or decode is under way; ticks meanwhile are dropped. */
+  private reading = false;
+  /** The plan the next searching frame is read by. */
+  private nextPlan = 0;
+  /** The plan of a sighting still waiting for its confirming frame. */
+  private confirmingPlan: number | null = null;
   private cancelTimer: (() => void) | null = null;
   private readonly confirmation = new Confirmation();
   private decodeFailureLogged = false;
@@ -95,7 +112,10 @@ export class CameraSession {
       startDelayMs: 0,
       ...options,
     };
-    this.stopWatchingApp = deps.onAppStateChange((active) => this.onAppState(active));
+    this.stopWatchingApp = deps.onAppStateChange((active) => {
+      this.appActive = active;
+      this.updatePause();
+    });
   }
 
   get status(): CameraStatus {
@@ -122,6 +142,17 @@ export class CameraSession {
     else void this.start();
   }
 
+  /**
+   * Whether the page is on top. A covered page (a dialog or a route above it)
+   * decodes nothing and reports nothing; its camera is let go and opens again
+   * when the page is on top once more, if it was scanning.
+   */
+  setOnTop(onTop: boolean): void {
+    if (this.onTop === onTop) return;
+    this.onTop = onTop;
+    this.updatePause();
+  }
+
   async start(): Promise<void> {
     if (!this.view) {
       this.fail(new ScannerNotReadyError("The scanner view is not shown yet"));
@@ -129,7 +160,7 @@ export class CameraSession {
     }
     if (this.status === "starting" || this.status === "running") return;
     this.cancelPendingTimer();
-    if (!this.appActive) {
+    if (!this.appActive || !this.onTop) {
       this.set({ status: "paused" });
       return;
     }
@@ -142,23 +173,24 @@ export class CameraSession {
     this.set({ status: "starting", error: null });
     let stream: CameraStream;
     try {
-      stream = await getUserMedia({ audio: false, video: { facingMode: { ideal: this.options.facingMode } } });
+      stream = await getUserMedia(cameraConstraints(this.options.facingMode));
     } catch (error) {
       if (generation === this.generation) this.fail(error);
       return;
     }
     if (generation !== this.generation) {
-      // Stopped or sent to the background while the permission prompt was open.
+      // Stopped, covered or sent to the background while the permission prompt was open.
       for (const track of stream.getTracks()) track.stop();
       return;
     }
     this.stream = stream;
     this.view.show(stream);
-    const track = stream.getVideoTracks()[0];
-    const torchAvailable = track?.getCapabilities?.().torch === true;
-    this.set({ status: "running", torchAvailable, torchOn: false });
-    if (torchAvailable && this.options.torchEnabled) await this.setTorch(true);
-    this.confirmation.reset();
+    const features = trackFeatures(this.track());
+    this.continuousFocus = features.continuousFocus;
+    this.set({ status: "running", torchAvailable: features.torch, torchOn: false });
+    if (features.torch && this.options.torchEnabled) await this.setTorch(true);
+    else if (features.continuousFocus) await this.applySettings(null);
+    this.forgetSighting();
     this.scheduleTick(generation);
   }
 
@@ -182,18 +214,23 @@ export class CameraSession {
     this.view = null;
   }
 
-  private onAppState(active: boolean): void {
-    this.appActive = active;
-    if (!active && (this.status === "starting" || this.status === "running")) {
+  private updatePause(): void {
+    const visible = this.appActive && this.onTop;
+    if (!visible && (this.status === "starting" || this.status === "running")) {
       this.release();
       this.set({ status: "paused", torchOn: false });
-    } else if (active && this.status === "paused") {
+    } else if (visible && this.status === "paused") {
       void this.start();
     }
   }
 
+  private track(): CameraTrack | undefined {
+    return this.stream?.getVideoTracks()[0];
+  }
+
   private release(): void {
     this.generation++;
+    this.reading = false;
     this.cancelPendingTimer();
     const stream = this.stream;
     this.stream = null;
@@ -206,40 +243,84 @@ export class CameraSession {
       if (generation !== this.generation) return;
       this.scheduleTick(generation);
       // A slow frame keeps its place; the frames meanwhile are dropped, never queued.
-      if (!this.deps.decoder.busy) void this.readFrame(generation);
+      if (!this.reading && !this.deps.decoder.busy) void this.readFrames(generation);
     });
   }
 
-  private async readFrame(generation: number): Promise<void> {
-    const frame = this.view?.grabFrame();
-    if (!frame) return;
-    let reply: DecodeReply | null;
+  /**
+   * One frame, and on a sighting the next one to confirm it. A code whose
+   * reading keeps changing gets one confirming frame per tick, not a loop at
+   * the camera's frame rate.
+   */
+  private async readFrames(generation: number): Promise<void> {
+    this.reading = true;
     try {
-      reply = await this.deps.decoder.decode(frame);
-    } catch (error) {
-      this.confirmation.reset();
-      if (!this.decodeFailureLogged) log.line(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      this.decodeFailureLogged = true;
-      return;
-    }
-    if (!reply || generation !== this.generation) return;
-    const verdict = this.confirmation.offer(reply);
-    if (verdict === "candidate") {
-      // The confirming frame is read at once, not one interval later.
-      await this.readFrame(generation);
-    } else if (verdict === "confirmed") {
-      if (reply.barcodes[0]?.rawValue != null) this.deps.vibrate?.(READ_VIBRATION_MS);
-      this.options.onDetect(reply);
+      for (let read = 0; read < 2; read++) {
+        let plan = this.confirmingPlan;
+        if (plan === null) {
+          plan = this.nextPlan;
+          this.nextPlan = (plan + 1) % READ_PLANS.length;
+        }
+        // After a sighting the confirming frame is the next one the camera delivers, read by the plan that saw it.
+        if (!(await this.readOne(generation, plan))) return;
+      }
+    } finally {
+      if (generation === this.generation) this.reading = false;
     }
   }
 
-  private async setTorch(on: boolean): Promise<void> {
-    const track = this.stream?.getVideoTracks()[0];
+  /** Reads one frame; true when a sighting wants its confirming frame read at once. */
+  private async readOne(generation: number, plan: number): Promise<boolean> {
+    const grab = await this.view?.grabFrame();
+    if (!grab || generation !== this.generation) return false;
+    let reply: Awaited<ReturnType<FrameDecoder["decode"]>>;
     try {
-      await track?.applyConstraints?.({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-      this.set({ torchOn: on });
+      reply = await this.deps.decoder.decode(grab.image, plan);
+    } catch (error) {
+      if (generation !== this.generation) return false;
+      this.forgetSighting();
+      if (error instanceof DecoderUnavailableError) {
+        // Trying again four times a second would fetch a missing reader for ever and read nothing.
+        log.line(`Error: ${error.message}`);
+        this.fail(error);
+        return false;
+      }
+      if (!this.decodeFailureLogged) log.line(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      this.decodeFailureLogged = true;
+      return false;
+    }
+    if (!reply || generation !== this.generation) return false;
+    const verdict = this.confirmation.offer(reply, grab.frame);
+    // "same frame": the camera has not delivered a new picture; the sighting waits for the next tick.
+    if (verdict === "same frame") return false;
+    if (verdict === "candidate") {
+      this.confirmingPlan = reply.plan;
+      return true;
+    }
+    this.confirmingPlan = null;
+    if (verdict === "confirmed") {
+      if (reply.barcodes[0]?.rawValue != null) this.deps.vibrate?.(READ_VIBRATION_MS);
+      this.options.onDetect({ barcodes: reply.barcodes });
+    }
+    return false;
+  }
+
+  private forgetSighting(): void {
+    this.confirmation.reset();
+    this.confirmingPlan = null;
+  }
+
+  private async setTorch(on: boolean): Promise<void> {
+    if (await this.applySettings(on)) this.set({ torchOn: on });
+  }
+
+  private async applySettings(torch: boolean | null): Promise<boolean> {
+    try {
+      await this.track()?.applyConstraints?.(trackSettings({ continuousFocus: this.continuousFocus, torch }));
+      return true;
     } catch (error) {
       log.line(`Error: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
     }
   }
 

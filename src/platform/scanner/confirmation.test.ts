@@ -31,13 +31,28 @@ describe("Confirmation", () => {
     ["an empty text is not the same as no text", [code(""), code(null)], ["candidate", "candidate"]],
   ])("%s", (_name, replies, verdicts) => {
     const confirmation = new Confirmation();
-    expect(replies.map((reply) => confirmation.offer(reply))).toEqual(verdicts);
+    expect(replies.map((reply, frame) => confirmation.offer(reply, frame))).toEqual(verdicts);
+  });
+
+  it("refuses two decodes of the same video frame and accepts agreeing decodes of distinct frames", () => {
+    const confirmation = new Confirmation();
+    expect(confirmation.offer(code("MRN1"), 7)).toBe("candidate");
+    expect(confirmation.offer(code("MRN1"), 7)).toBe("same frame");
+    expect(confirmation.offer(code("MRN1"), 8)).toBe("confirmed");
+  });
+
+  it("keeps the candidate of a frame read twice, whatever the second decode said", () => {
+    const confirmation = new Confirmation();
+    confirmation.offer(code("MRN1"), 1);
+    expect(confirmation.offer(none, 1)).toBe("same frame");
+    expect(confirmation.offer(code("MRN1X"), 1)).toBe("same frame");
+    expect(confirmation.offer(code("MRN1"), 2)).toBe("confirmed");
   });
 
   it("forgets a candidate on reset", () => {
     const confirmation = new Confirmation();
-    confirmation.offer(code("A"));
+    confirmation.offer(code("A"), 1);
     confirmation.reset();
-    expect(confirmation.offer(code("A"))).toBe("candidate");
+    expect(confirmation.offer(code("A"), 2)).toBe("candidate");
   });
 });

@@ -1,33 +1,31 @@
 /// <reference lib="webworker" />
-import { prepareZXingModule, purgeZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { log } from "../../framework/log";
 import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
-import { READER_OPTIONS, toDecodeReply } from "./decoding";
+import { readFrame } from "./decoding";
 
 // The reader's wasm comes from the app itself, never from a public CDN; this must be set before the first read.
+// The reader's own diagnostics are plain log lines: a failed load reaches the page as its error view.
 const overrides = {
   locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
+  printErr: (line: string) => log.line(line),
 };
 prepareZXingModule({ overrides });
 
 let loading: Promise<unknown> | null = null;
 
-/** A failed load would stay cached for the run: drop it, so the next frame loads afresh. */
-function load(): Promise<unknown> {
-  loading ??= prepareZXingModule({ overrides, fireImmediately: true }).catch((error: unknown) => {
-    purgeZXingModule();
-    prepareZXingModule({ overrides });
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
-
 async function decode(request: DecodeRequest): Promise<DecodeResponse> {
   try {
-    await load();
+    loading ??= prepareZXingModule({ overrides, fireImmediately: true });
+    await loading;
+  } catch (error) {
+    // The client gives up on a reader that cannot load rather than fetching it again four times a second.
+    return { id: request.id, error: error instanceof Error ? error.message : String(error), unavailable: true };
+  }
+  try {
     const image = new ImageData(new Uint8ClampedArray(request.pixels), request.width, request.height);
-    return { id: request.id, reply: toDecodeReply(await readBarcodes(image, READER_OPTIONS)) };
+    return { id: request.id, reply: await readFrame(image, request.plan, readBarcodes) };
   } catch (error) {
     return { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }

@@ -1,5 +1,5 @@
 import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
-import type { DecodeReply } from "./decoding";
+import type { FrameReply } from "./decoding";
 
 /** The part of a Worker the client uses, so tests can stand in for it. */
 export interface DecoderPort {
@@ -9,11 +9,23 @@ export interface DecoderPort {
   terminate(): void;
 }
 
+/** The reader could not be loaded at all (its script or wasm missing or broken): no frame can be read. */
+export class DecoderUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DecoderUnavailableError";
+  }
+}
+
 export interface FrameDecoder {
   /** True while a frame is being decoded; a caller drops frames until it is false. */
   readonly busy: boolean;
-  /** Resolves null when a frame is already in flight: frames are dropped, never queued. */
-  decode(frame: ImageData): Promise<DecodeReply | null>;
+  /**
+   * Reads the frame by the given plan (see READ_PLANS). Resolves null when a
+   * frame is already in flight: frames are dropped, never queued. Rejects with
+   * DecoderUnavailableError when the reader cannot be loaded.
+   */
+  decode(frame: ImageData, plan: number): Promise<FrameReply | null>;
   dispose(): void;
 }
 
@@ -24,7 +36,7 @@ function startWorker(): DecoderPort {
 
 interface Pending {
   id: number;
-  resolve: (reply: DecodeReply) => void;
+  resolve: (reply: FrameReply) => void;
   reject: (error: Error) => void;
 }
 
@@ -32,6 +44,8 @@ export class DecoderClient implements FrameDecoder {
   private port: DecoderPort | null = null;
   private pending: Pending | null = null;
   private nextId = 1;
+  /** Whether the current worker has answered at all: one that never did could not even load its script. */
+  private answered = false;
 
   constructor(private readonly createPort: () => DecoderPort = startWorker) {}
 
@@ -39,14 +53,14 @@ export class DecoderClient implements FrameDecoder {
     return this.pending !== null;
   }
 
-  decode(frame: ImageData): Promise<DecodeReply | null> {
+  decode(frame: ImageData, plan: number): Promise<FrameReply | null> {
     if (this.pending) return Promise.resolve(null);
     const port = this.ensurePort();
     const id = this.nextId++;
     const pixels = frame.data.buffer as ArrayBuffer;
-    return new Promise<DecodeReply>((resolve, reject) => {
+    return new Promise<FrameReply>((resolve, reject) => {
       this.pending = { id, resolve, reject };
-      port.postMessage({ id, width: frame.width, height: frame.height, pixels }, [pixels]);
+      port.postMessage({ id, width: frame.width, height: frame.height, pixels, plan }, [pixels]);
     });
   }
 
@@ -59,12 +73,19 @@ export class DecoderClient implements FrameDecoder {
   private ensurePort(): DecoderPort {
     if (this.port) return this.port;
     const port = this.createPort();
-    port.addEventListener("message", (event) => this.settle(event.data));
+    this.answered = false;
+    port.addEventListener("message", (event) => {
+      if (this.port === port) this.answered = true;
+      this.settle(event.data);
+    });
     port.addEventListener("error", () => {
-      // A crashed worker is replaced at the next frame rather than left dead for the run.
       port.terminate();
-      if (this.port === port) this.port = null;
-      this.fail(new Error("The decoder stopped"));
+      if (this.port !== port) return;
+      this.port = null;
+      // A worker that never answered could not load; one that crashed later is replaced at the next frame.
+      this.fail(
+        this.answered ? new Error("The decoder stopped") : new DecoderUnavailableError("The decoder did not start"),
+      );
     });
     this.port = port;
     return port;
@@ -74,8 +95,9 @@ export class DecoderClient implements FrameDecoder {
     const pending = this.pending;
     if (!pending || pending.id !== response.id) return;
     this.pending = null;
-    if ("error" in response) pending.reject(new Error(response.error));
-    else pending.resolve(response.reply);
+    if ("error" in response) {
+      pending.reject(response.unavailable ? new DecoderUnavailableError(response.error) : new Error(response.error));
+    } else pending.resolve(response.reply);
   }
 
   private fail(error: Error): void {

@@ -3,46 +3,107 @@ import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readBarcodes } from "zxing-wasm/reader";
-import { READER_OPTIONS, toDecodeReply } from "./decoding";
+import { type DecodeReply, READ_PLANS, readFrame } from "./decoding";
+import { rotateFrame } from "./rotateFrame";
 import { prepareNodeReader } from "./testing/nodeReader";
 
-async function label(bcid: string, text: string, parse = false): Promise<ImageData> {
+type Orientation = "upright" | "90" | "180" | "270" | "30" | "45" | "60" | "inverted";
+
+/** bwip-js turns a symbol by quarter turns itself; other angles are turned here. */
+const QUARTER: Partial<Record<Orientation, "R" | "I" | "L">> = { "90": "R", "180": "I", "270": "L" };
+
+async function label(bcid: string, text: string, orientation: Orientation = "upright", extra = {}): Promise<ImageData> {
+  const invert = orientation === "inverted";
   const png = PNG.sync.read(
     await bwipjs.toBuffer({
       bcid,
       text,
-      parse,
       scale: 3,
-      backgroundcolor: "FFFFFF",
-      paddingwidth: 12,
-      paddingheight: 12,
+      includetext: false,
+      backgroundcolor: invert ? "000000" : "FFFFFF",
+      barcolor: invert ? "FFFFFF" : "000000",
+      paddingwidth: 24,
+      paddingheight: 24,
+      ...(QUARTER[orientation] ? { rotate: QUARTER[orientation] } : {}),
+      ...extra,
     }),
   );
-  return { data: new Uint8ClampedArray(png.data), width: png.width, height: png.height, colorSpace: "srgb" };
+  const image: ImageData = {
+    data: new Uint8ClampedArray(png.data),
+    width: png.width,
+    height: png.height,
+    colorSpace: "srgb",
+  };
+  const degrees = Number(orientation);
+  return degrees > 0 && degrees % 90 !== 0 ? rotateFrame(image, (degrees * Math.PI) / 180) : image;
 }
 
-const read = async (image: ImageData) => toDecodeReply(await readBarcodes(image, READER_OPTIONS));
+/** What the scanner reads over one round of its plans (the frames take turns at them). */
+async function readRound(image: ImageData): Promise<DecodeReply & { plans: number[] }> {
+  const plans: number[] = [];
+  for (let plan = 0; plan < READ_PLANS.length; plan++) {
+    const reply = await readFrame(image, plan, readBarcodes);
+    if (reply.barcodes.length > 0) {
+      plans.push(plan);
+      return { barcodes: reply.barcodes, plans };
+    }
+  }
+  return { barcodes: [], plans };
+}
 
-describe("decoding with the scanner's options", () => {
+/** The formats wards and suppliers print, as [bwip-js name, content, the reader's format, the text read]. */
+const LABELS: [string, string, string, string, object?][] = [
+  ["qrcode", "MRN100234", "QRCode", "MRN100234"],
+  ["datamatrix", "ICU-04", "DataMatrix", "ICU-04"],
+  ["azteccode", "MRN100234", "Aztec", "MRN100234"],
+  ["pdf417", "ICU-04", "PDF417", "ICU-04"],
+  ["microqrcode", "W3-B12", "MicroQRCode", "W3-B12"],
+  ["code128", "W3-B12", "Code128", "W3-B12"],
+  ["code39", "MRN100234", "Code39", "MRN100234"],
+  ["code93", "ED-BAY7", "Code93", "ED-BAY7", { includecheck: true }],
+  ["rationalizedCodabar", "A100234A", "Codabar", "A100234A"],
+  ["ean13", "400638133393", "EAN13", "4006381333931"],
+  ["ean8", "1002343", "EAN8", "10023433"],
+  ["interleaved2of5", "10023400", "ITF", "10023400"],
+  ["upce", "0100234", "UPCE", "0010020000034"],
+];
+
+describe("reading with the scanner's plans", () => {
   beforeAll(prepareNodeReader);
 
-  it.each([
-    ["qrcode", "MRN100234", "QRCode"],
-    ["datamatrix", "ICU-04", "DataMatrix"],
-    ["code128", "W3-B12", "Code128"],
-    ["code39", "MRN100234", "Code39"],
-    ["pdf417", "ICU-04", "PDF417"],
-  ])("reads a %s label as its text", async (bcid, text, format) => {
-    expect(await read(await label(bcid, text))).toEqual({ barcodes: [{ rawValue: text, format }] });
-  });
-
-  it("gives a code whose content is bytes no raw value", async () => {
-    expect(await read(await label("qrcode", "^000^001^255^128", true))).toEqual({
-      barcodes: [{ rawValue: null, format: "QRCode" }],
+  it.each(LABELS)("reads a %s label as its text", async (bcid, text, format, read, extra) => {
+    expect(await readRound(await label(bcid, text, "upright", extra))).toMatchObject({
+      barcodes: [{ rawValue: read, format }],
+      plans: [0],
     });
   });
 
-  it("ignores formats the wards do not print", async () => {
-    expect(await read(await label("ean13", "4006381333931"))).toEqual({ barcodes: [] });
+  // PDF417 reads only within about 5 degrees of a row: between the quarter turns, only on the diagonal pass.
+  const between = (bcid: string) => (bcid === "pdf417" ? (["45"] as const) : (["30", "60"] as const));
+  const turned = LABELS.flatMap(([bcid, text, format, read, extra]) =>
+    (["90", "180", "270", ...between(bcid), "inverted"] as const).map(
+      (orientation) => [bcid, orientation, text, format, read, extra] as const,
+    ),
+  );
+  it.each(turned)("reads a %s label turned %s", async (bcid, orientation, text, format, read, extra) => {
+    expect((await readRound(await label(bcid, text, orientation, extra))).barcodes).toEqual([
+      { rawValue: read, format },
+    ]);
+  });
+
+  it("gives a code whose content is bytes no raw value", async () => {
+    expect((await readRound(await label("qrcode", "^000^001^255^128", "upright", { parse: true }))).barcodes).toEqual([
+      { rawValue: null, format: "QRCode" },
+    ]);
+  });
+
+  it("finds nothing in a frame without a code, on every plan", async () => {
+    const grey: ImageData = {
+      data: new Uint8ClampedArray(320 * 240 * 4).fill(128),
+      width: 320,
+      height: 240,
+      colorSpace: "srgb",
+    };
+    expect((await readRound(grey)).barcodes).toEqual([]);
   });
 });

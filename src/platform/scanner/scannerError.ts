@@ -1,3 +1,5 @@
+import { DecoderUnavailableError } from "./decoderClient";
+
 export type ScannerErrorKind = "controllerUninitialized" | "permissionDenied" | "unsupported" | "genericError";
 
 /** Why the camera could not start; the error view shows a message per kind and the details' message. */
@@ -13,6 +15,10 @@ export class ScannerNotReadyError extends Error {
     this.name = "ScannerNotReadyError";
   }
 }
+
+/** Shown under "Generic Error" when the barcode reader itself cannot be loaded. */
+export const DECODER_UNAVAILABLE_MESSAGE =
+  "The barcode reader could not be loaded. Check the connection, then open the scanner again.";
 
 const KIND_BY_DOM_NAME: Readonly<Record<string, ScannerErrorKind>> = {
   NotAllowedError: "permissionDenied",
@@ -35,6 +41,9 @@ function field(error: unknown, key: "name" | "message"): string | undefined {
  */
 export function scannerErrorFrom(error: unknown): ScannerError {
   if (error instanceof ScannerNotReadyError) return { kind: "controllerUninitialized" };
+  if (error instanceof DecoderUnavailableError) {
+    return { kind: "genericError", details: { message: DECODER_UNAVAILABLE_MESSAGE } };
+  }
   const kind = KIND_BY_DOM_NAME[field(error, "name") ?? ""];
   if (kind) return { kind };
   return { kind: "genericError", details: { message: field(error, "message") ?? String(error) } };

@@ -8,20 +8,23 @@ import {
   type CameraView,
 } from "../cameraSession";
 import type { FrameDecoder } from "../decoderClient";
-import type { DecodeReply } from "../decoding";
+import type { DecodeReply, FrameReply } from "../decoding";
 
 export class FakeTrack implements CameraTrack {
   stopped = false;
   readonly constraints: MediaTrackConstraints[] = [];
 
-  constructor(private readonly torch = false) {}
+  constructor(
+    private readonly torch = false,
+    private readonly focusModes: string[] | null = null,
+  ) {}
 
   stop(): void {
     this.stopped = true;
   }
 
-  getCapabilities(): MediaTrackCapabilities & { torch?: boolean } {
-    return this.torch ? { torch: true } : {};
+  getCapabilities(): MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] } {
+    return { ...(this.torch ? { torch: true } : {}), ...(this.focusModes ? { focusMode: this.focusModes } : {}) };
   }
 
   async applyConstraints(constraints: MediaTrackConstraints): Promise<void> {
@@ -41,22 +44,30 @@ export class FakeStream implements CameraStream {
   }
 }
 
-/** A decoder whose replies the test scripts; frames stay in flight until `answer` when `manual`. */
+/**
+ * A decoder whose replies the test scripts; frames stay in flight until
+ * `answer` when `manual`. A reply is given the plan the frame was read by.
+ */
 export class FakeDecoder implements FrameDecoder {
   frames = 0;
   disposed = false;
   manual = false;
   next: DecodeReply[] = [];
-  private waiting: ((reply: DecodeReply) => void) | null = null;
+  /** The plan of every frame read, in order. */
+  readonly plans: number[] = [];
+  private waiting: ((reply: FrameReply) => void) | null = null;
+  private waitingPlan = 0;
 
   get busy(): boolean {
     return this.waiting !== null;
   }
 
-  decode(): Promise<DecodeReply | null> {
+  decode(_frame: ImageData, plan: number): Promise<FrameReply | null> {
     if (this.waiting) return Promise.resolve(null);
     this.frames++;
-    if (!this.manual) return Promise.resolve(this.next.shift() ?? { barcodes: [] });
+    this.plans.push(plan);
+    if (!this.manual) return Promise.resolve({ ...(this.next.shift() ?? { barcodes: [] }), plan });
+    this.waitingPlan = plan;
     return new Promise((resolve) => {
       this.waiting = resolve;
     });
@@ -65,7 +76,7 @@ export class FakeDecoder implements FrameDecoder {
   answer(reply: DecodeReply = { barcodes: [] }): void {
     const waiting = this.waiting;
     this.waiting = null;
-    waiting?.(reply);
+    waiting?.({ ...reply, plan: this.waitingPlan });
   }
 
   dispose(): void {
@@ -83,10 +94,23 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
   const detections: DecodeReply[] = [];
   let appStateHandler: (active: boolean) => void = () => {};
   let torch = false;
+  let focusModes: string[] | null = null;
   const shown: (CameraStream | null)[] = [];
-  const view: CameraView = { show: (stream) => shown.push(stream), grabFrame: aFrame };
+  // Every grab is a new video frame unless the test holds the camera on one (the next frame it delivers).
+  const camera = {
+    frame: 0,
+    frozen: false,
+    freeze() {
+      camera.frame++;
+      camera.frozen = true;
+    },
+  };
+  const view: CameraView = {
+    show: (stream) => shown.push(stream),
+    grabFrame: async () => ({ image: aFrame(), frame: camera.frozen ? camera.frame : ++camera.frame }),
+  };
   const getUserMedia = async () => {
-    const stream = new FakeStream([new FakeTrack(torch)]);
+    const stream = new FakeStream([new FakeTrack(torch, focusModes)]);
     streams.push(stream);
     return stream;
   };
@@ -116,8 +140,12 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
     vibrations,
     view,
     shown,
+    camera,
     withTorch: () => {
       torch = true;
+    },
+    withFocusModes: (modes: string[]) => {
+      focusModes = modes;
     },
     setAppActive: (active: boolean) => appStateHandler(active),
     liveTracks: () => streams.flatMap((s) => s.tracks).filter((t) => !t.stopped).length,

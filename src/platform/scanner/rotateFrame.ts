@@ -1,0 +1,40 @@
+/**
+ * The frame turned by `angle` radians about its centre, on a canvas large
+ * enough to hold all of it, sampling every `step` source pixels (nearest
+ * neighbour; the reader binarises anyway). The corners outside the source
+ * are mid grey, which no code's edge is made of.
+ *
+ * A linear code is read along rows (and, with the reader's rotation, along
+ * columns), so one turned far from both is found only on a turned copy.
+ */
+export function rotateFrame(frame: ImageData, angle: number, step = 1): ImageData {
+  const { width, height, data } = frame;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const outW = Math.ceil((Math.abs(width * cos) + Math.abs(height * sin)) / step);
+  const outH = Math.ceil((Math.abs(width * sin) + Math.abs(height * cos)) / step);
+  const out = new Uint8ClampedArray(outW * outH * 4);
+  // Source coordinates of output pixel (0, 0), and how they move along a row and down a column.
+  const dxCol = cos * step;
+  const dyCol = -sin * step;
+  const dxRow = sin * step;
+  const dyRow = cos * step;
+  const x0 = width / 2 - (outW / 2) * dxCol - (outH / 2) * dxRow;
+  const y0 = height / 2 - (outW / 2) * dyCol - (outH / 2) * dyRow;
+  let o = 0;
+  for (let oy = 0; oy < outH; oy++) {
+    let sx = x0 + oy * dxRow;
+    let sy = y0 + oy * dyRow;
+    for (let ox = 0; ox < outW; ox++, o += 4, sx += dxCol, sy += dyCol) {
+      const ix = sx | 0;
+      const iy = sy | 0;
+      let value = 128;
+      if (sx >= 0 && sy >= 0 && ix < width && iy < height) value = data[(iy * width + ix) * 4 + 1] ?? 128;
+      out[o] = value;
+      out[o + 1] = value;
+      out[o + 2] = value;
+      out[o + 3] = 255;
+    }
+  }
+  return { data: out, width: outW, height: outH, colorSpace: "srgb" };
+}

@@ -146,7 +146,7 @@ describe("UpdateScreen", () => {
     expect(updateButton()).toBeDisabled();
     expect(t.server.callsOf("OrrinVask.UpdateLocation")).toHaveLength(1);
     await advance(t.clock, 1000);
-    expect(screen.getByRole("dialog")).toHaveTextContent("Patient Location Updated!");
+    expect(screen.getByRole("alertdialog", { name: "Patient Location Updated!" })).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("");
   });
 

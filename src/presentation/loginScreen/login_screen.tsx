@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useId, useRef } from "react";
 import { appVersion } from "../../core/constants/appVersion";
 import { ImageConstant } from "../../core/utils/ImageConstant";
 import { adaptSize, fSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
@@ -101,20 +101,21 @@ const PasswordField = observer(function PasswordField({ controller }: { controll
 const ShowPasswordRow = observer(function ShowPasswordRow({ controller }: { controller: LoginScreenController }) {
   const label = CustomTextStyles.titleLargePrimaryContainer;
   const box = adaptSize(20);
+  const id = useId();
   return (
     <div style={{ display: "flex", alignItems: "center", alignSelf: "stretch", gap: h(8) }}>
       <input
         type="checkbox"
-        id="login-show-password"
-        aria-labelledby="login-show-password-label"
+        id={id}
         checked={controller.isPasswordVisible.value}
         // The box's own new value is not used: the controller's flag decides.
         onChange={() => controller.togglePasswordVisibility()}
         style={{ width: box, height: box, margin: 0, accentColor: label.color }}
       />
-      <span id="login-show-password-label" style={label}>
+      {/* The words are the box's label: tapping them ticks it too. */}
+      <label htmlFor={id} style={label}>
         {tr("lbl_show_password")}
-      </span>
+      </label>
     </div>
   );
 });
@@ -148,7 +149,8 @@ function Spinner() {
 
 /**
  * While a sign-in runs, a veil with a spinner lies over the whole screen and
- * nothing beneath it answers a touch.
+ * nothing beneath it answers a touch or a key: what lies beneath is inert and
+ * the veil holds the focus, which goes back where it was when the veil lifts.
  */
 const BusyArea = observer(function BusyArea({
   controller,
@@ -158,13 +160,34 @@ const BusyArea = observer(function BusyArea({
   children: ReactNode;
 }) {
   const busy = controller.isLoading.value;
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const holdFocus = useCallback((overlay: HTMLDivElement | null) => {
+    if (!overlay) return;
+    const active = document.activeElement;
+    focusBefore.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    overlay.focus({ preventScroll: true });
+    return () => {
+      const previous = focusBefore.current;
+      focusBefore.current = null;
+      // Only while the veil still holds the focus: a page opened meanwhile has taken it on.
+      if (previous?.isConnected && overlay.contains(document.activeElement)) {
+        queueMicrotask(() => previous.focus({ preventScroll: true }));
+      }
+    };
+  }, []);
   return (
     <>
-      <div aria-busy={busy} style={{ position: "absolute", inset: 0, pointerEvents: busy ? "none" : undefined }}>
+      <div
+        aria-busy={busy}
+        inert={busy}
+        style={{ position: "absolute", inset: 0, pointerEvents: busy ? "none" : undefined }}
+      >
         {children}
       </div>
       {busy && (
         <div
+          ref={holdFocus}
+          tabIndex={-1}
           data-testid="busy-overlay"
           style={{
             position: "absolute",
@@ -191,6 +214,8 @@ export const LoginScreen = observer(function LoginScreen({ formKey }: { formKey:
   const controller = registry.find(LoginScreenController);
 
   const onLogin = () => {
+    // A press that reaches the button while a sign-in runs (a key, say) starts no second one.
+    if (controller.isLoading.value) return;
     if (!formKey.validate()) return;
     void controller.onLoginPressed();
   };

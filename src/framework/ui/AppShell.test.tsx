@@ -1,5 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { log } from "../log";
 import { AppNavigator } from "../navigator";
 import { Registry } from "../registry";
 import { FakeClock } from "../testing/fakeClock";
@@ -8,6 +10,7 @@ import { AppShell } from "./AppShell";
 function setup() {
   const navigator = new AppNavigator(new Registry(), new FakeClock());
   navigator.setRoutes([
+    // biome-ignore lint/a11y/noAutofocus: stands for the login screen's field, which focuses itself
     { name: "/login", page: () => <input aria-label="User ID" autoFocus /> },
     { name: "/work", page: () => <button type="button">Scan</button> },
   ]);
@@ -58,5 +61,52 @@ describe("AppShell", () => {
     // A closed lower dialog leaves the focus where it is, on the dialog still on top.
     act(() => navigator.closeDialog(lower));
     expect(document.activeElement).toBe(screen.getByRole("alertdialog", { name: "Update Available" }));
+  });
+});
+
+function Faulty({ fail }: { fail: () => boolean }): string {
+  if (fail()) throw new TypeError("Cannot convert object to primitive value");
+  return "working";
+}
+
+describe("a page that fails to draw", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["the page beneath", ["/splash", "/login", "/work"], "/login"],
+    ["the recovery route when only the first page lies beneath", ["/splash", "/work"], "/login"],
+  ])("prints the failure, shows a way back, and that way leads to %s", async (_case, routes, landing) => {
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let failing = true;
+    const navigator = new AppNavigator(new Registry(), new FakeClock());
+    navigator.setRoutes([
+      { name: "/splash", page: () => "splash" },
+      { name: "/login", page: () => "login" },
+      { name: "/work", page: () => <Faulty fail={() => failing} /> },
+    ]);
+    for (const route of routes) navigator.toNamed(route);
+    render(<AppShell navigator={navigator} recoveryRoute="/login" />);
+    const view = screen.getByRole("alert");
+    expect(view).toHaveTextContent("Something went wrong");
+    expect(lines).toEqual(["Error: Cannot convert object to primitive value"]);
+    failing = false;
+    await userEvent.click(screen.getByRole("button", { name: "Go back" }));
+    expect(navigator.currentRoute).toBe(landing);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("in a dialog closes that dialog and leaves the page as it was", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    log.setSink(() => undefined);
+    const navigator = new AppNavigator(new Registry(), new FakeClock());
+    navigator.setRoutes([{ name: "/work", page: () => "work page" }]);
+    navigator.toNamed("/work");
+    navigator.showDialog({ build: () => <Faulty fail={() => true} /> });
+    render(<AppShell navigator={navigator} />);
+    await userEvent.click(screen.getByRole("button", { name: "Go back" }));
+    expect(navigator.isDialogOpen).toBe(false);
+    expect(screen.getByText("work page")).toBeInTheDocument();
   });
 });

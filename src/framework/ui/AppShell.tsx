@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type RefObject, useEffect, useMemo, useRef } from "react";
 import type { AppNavigator, DialogEntry, MessageBarState, PageEntry } from "../navigator";
 import { PageContext } from "./pageContext";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import "./shell.css";
 
 const DEFAULT_BAR_TEXT = "#ffffff";
@@ -15,10 +16,12 @@ const Page = observer(function Page({
   entry,
   navigator,
   initial,
+  recoveryRoute,
 }: {
   entry: PageEntry;
   navigator: AppNavigator;
   initial: boolean;
+  recoveryRoute: string | undefined;
 }) {
   const context = useMemo(() => ({ navigator, pageId: entry.id }), [navigator, entry.id]);
   return (
@@ -32,7 +35,9 @@ const Page = observer(function Page({
         tabIndex={-1}
         inert={!navigator.isOnTop(entry.id)}
       >
-        {entry.content}
+        <RouteErrorBoundary onRecover={() => leaveFailedPage(navigator, entry.id, recoveryRoute)}>
+          {entry.content}
+        </RouteErrorBoundary>
       </section>
     </PageContext.Provider>
   );
@@ -56,11 +61,25 @@ const Dialog = observer(function Dialog({ entry, navigator }: { entry: DialogEnt
           aria-hidden="true"
         />
         {/* The dialog itself says what it is (dialog or alertdialog) and what labels it. */}
-        <div className="ov-dialog-content">{entry.content}</div>
+        <div className="ov-dialog-content">
+          <RouteErrorBoundary onRecover={() => navigator.closeDialog(entry.id)}>{entry.content}</RouteErrorBoundary>
+        </div>
       </div>
     </PageContext.Provider>
   );
 });
+
+/**
+ * The way back from a page that failed to draw: the page beneath it, unless
+ * that is only the first page of the run (the splash, which acts once), in
+ * which case the recovery route opens. The stored session is left alone.
+ */
+function leaveFailedPage(navigator: AppNavigator, pageId: string, recoveryRoute: string | undefined): void {
+  const pages = navigator.stack.filter((entry) => entry.kind === "page");
+  const index = pages.findIndex((entry) => entry.id === pageId);
+  if (navigator.isOnTop(pageId) && index > 1) navigator.pop();
+  else if (recoveryRoute) navigator.toNamed(recoveryRoute);
+}
 
 /**
  * When a route or dialog opens or closes, the keyboard focus moves to the new
@@ -91,7 +110,14 @@ function MessageBar({ bar }: { bar: MessageBarState }) {
 }
 
 /** Draws the route stack: the mounted pages, their dialogs and the message bar. */
-export const AppShell = observer(function AppShell({ navigator }: { navigator: AppNavigator }) {
+export const AppShell = observer(function AppShell({
+  navigator,
+  recoveryRoute,
+}: {
+  navigator: AppNavigator;
+  /** Where a page that failed to draw leads when nothing usable lies beneath it. */
+  recoveryRoute?: string;
+}) {
   const firstPageId = useRef<string | null>(null);
   const entries = navigator.mountedEntries;
   const first = navigator.stack[0];
@@ -112,7 +138,13 @@ export const AppShell = observer(function AppShell({ navigator }: { navigator: A
     <div className="ov-shell" ref={shell}>
       {entries.map((entry) =>
         entry.kind === "page" ? (
-          <Page key={entry.id} entry={entry} navigator={navigator} initial={entry.id === firstPageId.current} />
+          <Page
+            key={entry.id}
+            entry={entry}
+            navigator={navigator}
+            initial={entry.id === firstPageId.current}
+            recoveryRoute={recoveryRoute}
+          />
         ) : (
           <Dialog key={entry.id} entry={entry} navigator={navigator} />
         ),

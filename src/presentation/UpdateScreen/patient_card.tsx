@@ -15,7 +15,11 @@ export interface PatientCardTexts {
   lastFileUser: string;
 }
 
-const genders: Readonly<Record<string, string>> = { M: "Male", F: "Female" };
+/** Looked up by the server's text, so only these own entries may answer ("__proto__" is not one). */
+const genders: ReadonlyMap<string, string> = new Map([
+  ["M", "Male"],
+  ["F", "Female"],
+]);
 
 /** A field the server left out shows as "null", as its text form would. */
 function textOf(value: string | undefined): string {
@@ -28,7 +32,7 @@ export function patientCardTexts(details: PatientDetails | undefined): PatientCa
   if (!entry) return { name: " ", gender: "", location: " ", lastFileUser: " " };
   return {
     name: textOf(entry.name),
-    gender: (entry.gender !== undefined && genders[entry.gender]) || "",
+    gender: (entry.gender !== undefined && genders.get(entry.gender)) || "",
     location: textOf(entry.location),
     lastFileUser: textOf(entry.lastFileUser),
   };

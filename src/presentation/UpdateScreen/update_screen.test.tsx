@@ -85,6 +85,11 @@ describe("UpdateScreen", () => {
     ["m", ""],
     ["f", ""],
     ["U", ""],
+    // Names every plain object answers: a lookup that is not among own keys would show (or fail on) them.
+    ["__proto__", ""],
+    ["constructor", ""],
+    ["toString", ""],
+    ["hasOwnProperty", ""],
   ])("shows the gender %j as %j", async (gender, shown) => {
     openScreen();
     await lookUp(envelope([patientEntry({ Gender: gender })]));

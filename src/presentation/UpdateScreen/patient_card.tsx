@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { useScreenMetrics } from "../../core/utils/screen_metrics";
 import { h, v } from "../../core/utils/size_utils";
 import type { PatientDetails } from "../../data/models/response/patient_details";
 import { argbToCss } from "../../theme/colors";
@@ -57,6 +58,7 @@ function LabelledValue({ label, value, ellipsis }: { label: string; value: strin
 
 /** The patient of the last lookup: name, gender, last location and who recorded it. */
 export const PatientCard = observer(function PatientCard({ details }: { details: () => PatientDetails | undefined }) {
+  useScreenMetrics();
   const texts = patientCardTexts(details());
   const orange = appTheme().Orange;
   return (

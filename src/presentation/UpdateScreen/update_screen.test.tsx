@@ -183,4 +183,36 @@ describe("UpdateScreen", () => {
     expect(registry.isRegistered(UpdateScreenController)).toBe(true);
     expect(registry.find(UpdateScreenController)).not.toBe(update);
   });
+
+  it("redraws the location card, the Update button and the user band when the window changes size", async () => {
+    const resize = (width: number, height: number) => {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+      window.dispatchEvent(new Event("resize"));
+    };
+    resize(430, 932);
+    openScreen();
+    act(() => update.setScannedValueLoc("ICU-01"));
+    const widthOf = (element: Element | null | undefined) => Number.parseFloat((element as HTMLElement).style.width);
+    const sizes = () => ({
+      patient: widthOf(screen.getByRole("region", { name: "Patient" })),
+      location: widthOf(screen.getByRole("region", { name: "Location" })),
+      update: widthOf(updateButton().parentElement),
+      userBand: Number.parseFloat(
+        (screen.getByTestId("user-name").closest("div")?.parentElement as HTMLElement).style.height,
+      ),
+    });
+    expect(sizes()).toEqual({ patient: 395, location: 395, update: 200, userBand: 80 });
+    act(() => resize(360, 780));
+    const scaled = (n: number) => (n * 360) / 430;
+    const after = sizes();
+    for (const [part, design] of [
+      ["patient", 395],
+      ["location", 395],
+      ["update", 200],
+      ["userBand", 80],
+    ] as const) {
+      expect(after[part], part).toBeCloseTo(scaled(design), 2);
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useCallback, useId, useRef } from "react";
 import { appVersion } from "../../core/constants/appVersion";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { ScreenMetrics, useScreenMetrics } from "../../core/utils/screen_metrics";
 import { adaptSize, fSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
 import type { FormKey } from "../../framework/formKey";
 import { registry } from "../../framework/registry";
@@ -79,6 +80,7 @@ function UserIdField({ controller }: { controller: LoginScreenController }) {
 }
 
 const PasswordField = observer(function PasswordField({ controller }: { controller: LoginScreenController }) {
+  useScreenMetrics();
   return (
     <FieldArea focus={controller.passwordFocus}>
       <CustomTextFormField
@@ -99,6 +101,7 @@ const PasswordField = observer(function PasswordField({ controller }: { controll
 });
 
 const ShowPasswordRow = observer(function ShowPasswordRow({ controller }: { controller: LoginScreenController }) {
+  useScreenMetrics();
   const label = CustomTextStyles.titleLargePrimaryContainer;
   const box = adaptSize(20);
   const id = useId();
@@ -209,7 +212,7 @@ const BusyArea = observer(function BusyArea({
 
 /** The sign-in screen; all it shows and does goes through the registered sign-in controller. */
 export const LoginScreen = observer(function LoginScreen({ formKey }: { formKey: FormKey }) {
-  useMediaQueryData();
+  const metrics = useMediaQueryData();
   useRefuseSystemBack();
   const controller = registry.find(LoginScreenController);
 
@@ -223,50 +226,52 @@ export const LoginScreen = observer(function LoginScreen({ formKey }: { formKey:
   const gap = (n: number) => <div style={{ height: v(n), flex: "none" }} />;
 
   return (
-    <div data-testid="login-screen" style={{ position: "absolute", inset: 0 }}>
-      <BusyArea controller={controller}>
-        <BrandBackground>
-          <form
-            ref={(form) => formKey.attach(form)}
-            onSubmit={(event) => event.preventDefault()}
-            style={{
-              position: "absolute",
-              inset: 0,
-              margin: 0,
-              ...AppDecoration.fillRed,
-              borderRadius: BorderRadiusStyle.roundedBorder16,
-            }}
-          >
-            <CentredScrollArea>
-              <BrandCard>
-                <div style={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}>
-                  {gap(5)}
-                  <h2 style={{ ...CustomTextStyles.titleLargeLalezarRed700, margin: 0 }}>
-                    {tr("msg_login_to_your_account")}
-                  </h2>
-                  {gap(20)}
-                  <UserIdField controller={controller} />
-                  {gap(15)}
-                  <PasswordField controller={controller} />
-                  {gap(12)}
-                  <ShowPasswordRow controller={controller} />
-                  {gap(20)}
-                  <CustomElevatedButton
-                    buttonStyle={CustomButtonStyles.fillRed}
-                    onPressed={onLogin}
-                    text={tr("lbl_login")}
-                  />
-                  {gap(20)}
-                  <Footer />
-                </div>
-              </BrandCard>
-              {gap(15)}
-              <p style={footerLine(11, 400, WHITE)}>Information Technology, Velmora University.</p>
-              <p style={footerLine(11, 400, WHITE)}>© Velmora University Hospital. All rights reserved.</p>
-            </CentredScrollArea>
-          </form>
-        </BrandBackground>
-      </BusyArea>
-    </div>
+    <ScreenMetrics.Provider value={metrics}>
+      <div data-testid="login-screen" style={{ position: "absolute", inset: 0 }}>
+        <BusyArea controller={controller}>
+          <BrandBackground>
+            <form
+              ref={(form) => formKey.attach(form)}
+              onSubmit={(event) => event.preventDefault()}
+              style={{
+                position: "absolute",
+                inset: 0,
+                margin: 0,
+                ...AppDecoration.fillRed,
+                borderRadius: BorderRadiusStyle.roundedBorder16,
+              }}
+            >
+              <CentredScrollArea>
+                <BrandCard>
+                  <div style={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}>
+                    {gap(5)}
+                    <h2 style={{ ...CustomTextStyles.titleLargeLalezarRed700, margin: 0 }}>
+                      {tr("msg_login_to_your_account")}
+                    </h2>
+                    {gap(20)}
+                    <UserIdField controller={controller} />
+                    {gap(15)}
+                    <PasswordField controller={controller} />
+                    {gap(12)}
+                    <ShowPasswordRow controller={controller} />
+                    {gap(20)}
+                    <CustomElevatedButton
+                      buttonStyle={CustomButtonStyles.fillRed}
+                      onPressed={onLogin}
+                      text={tr("lbl_login")}
+                    />
+                    {gap(20)}
+                    <Footer />
+                  </div>
+                </BrandCard>
+                {gap(15)}
+                <p style={footerLine(11, 400, WHITE)}>Information Technology, Velmora University.</p>
+                <p style={footerLine(11, 400, WHITE)}>© Velmora University Hospital. All rights reserved.</p>
+              </CentredScrollArea>
+            </form>
+          </BrandBackground>
+        </BusyArea>
+      </div>
+    </ScreenMetrics.Provider>
   );
 });

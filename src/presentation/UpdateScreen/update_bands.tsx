@@ -38,6 +38,7 @@ export const UserBand = observer(function UserBand({ login }: { login: LoginScre
   useScreenMetrics();
   return (
     <div
+      data-testid="user-band"
       style={{
         ...AppDecoration.fillRed700,
         flex: "none",

@@ -56,8 +56,11 @@ test("the sign-in screens and their dialogs pass the WCAG A and AA rules", async
   await typeAndLogin(page, DEMO_USER.userId, "not-the-password");
   await page.clock.runFor(2000);
   await reply;
-  await expect(page.getByRole("alertdialog", { name: "Invalid Login!" })).toBeVisible();
+  // The dialog springs in on the page's (stopped) clock; its layer fades in on real time.
+  await expect(page.getByRole("alertdialog", { name: "Invalid Login!" })).toBeAttached();
   await page.clock.runFor(600);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole("alertdialog", { name: "Invalid Login!" })).toBeVisible();
   await expectAccessible(page, "Invalid Login! dialog");
 });
 

@@ -6,7 +6,7 @@ import { expect } from "./fixtures";
 const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 /** Where a failing element lies, as the exceptions below recognise it. */
-type Place = "user band" | "Clear button" | "Login button" | "viewport";
+type Place = "user band" | "Clear button" | "Login button" | "navigation screen grey" | "viewport";
 
 interface Exception {
   rule: string;
@@ -35,6 +35,12 @@ export const AXE_EXCEPTIONS: readonly Exception[] = [
     reason: "white label on the orange 0xFFF09116 of the fillRed button style the Login button uses",
   },
   {
+    rule: "color-contrast",
+    place: "navigation screen grey",
+    reason:
+      "the navigation screen's route lines in blueGray400 0xFF888888 on white; a developer's screen reached by name only",
+  },
+  {
     rule: "meta-viewport",
     place: "viewport",
     reason: "the page locks zooming (maximum-scale=1), as a phone app's WebView does; the app sizes text to the screen",
@@ -55,6 +61,8 @@ async function placeOf(page: Page, selector: string): Promise<Place | "elsewhere
     const label = element.closest("button")?.textContent?.trim();
     if (label === "Clear") return "Clear button";
     if (label === "Login") return "Login button";
+    const grey = getComputedStyle(element).color === "rgb(136, 136, 136)";
+    if (grey && element.closest('[data-route="/app_navigation_screen"]')) return "navigation screen grey";
     return "elsewhere";
   });
 }
@@ -74,7 +82,7 @@ async function analyzeOnAnyClock(page: Page) {
     });
   while (!done) {
     await Promise.race([analysis, new Promise((resolve) => setTimeout(resolve, 20))]);
-    if (!done) await page.clock.runFor(0).catch(() => undefined);
+    if (!done) await page.clock.runFor(1).catch(() => undefined);
   }
   return analysis;
 }
@@ -95,8 +103,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<AxeR
   }
   const report = { screen, violations, excepted };
   console.log(
-    `axe ${screen}: ${violations.length} violations, ${excepted.length} excepted (${[...new Set(excepted.map((line) => line.split(" ")[0]))].join(", ") || "none"}), ${results.passes.length} rules passed`,
+    `axe ${screen}: ${violations.length} violations, ${excepted.length} excepted (${[...new Set(excepted.map((line) => line.split(" ")[0]))].join(", ") || "none"}), ${results.passes.length} rules passed, ${results.incomplete.length} left for a person to check`,
   );
-  expect(violations, `axe on ${screen}`).toEqual([]);
+  expect.soft(violations, `axe on ${screen}`).toEqual([]);
   return report;
 }

@@ -9,7 +9,7 @@ import { AppbarCircleimage } from "./appbar_circleimage";
 afterEach(cleanup);
 
 describe("AppbarCircleimage", () => {
-  it("stretches the picture to 74 h by 72 v, rounds it and answers a tap with nothing", async () => {
+  it("stretches the picture to 74 h by 72 v, rounds it and answers a tap with the ripple only, as no control", async () => {
     // Twice the design frame: every unit doubles.
     setMediaQueryData({ width: 860, height: 1864, padding: { top: 0, bottom: 0 } });
     const { container } = render(
@@ -19,7 +19,9 @@ describe("AppbarCircleimage", () => {
     expect(img).toHaveAttribute("src", "assets/images/userDEF.jpg");
     expect(img).toHaveStyle({ width: "148px", height: "144px", objectFit: "fill" });
     expect(img?.parentElement?.parentElement).toHaveStyle({ borderRadius: "84px", overflow: "hidden" });
-    await userEvent.click(screen.getByRole("button"));
-    expect(screen.getByRole("button")).toBeInTheDocument();
+    // A button that does nothing would only puzzle a screen reader's user.
+    expect(screen.queryByRole("button")).toBeNull();
+    await userEvent.click(screen.getByTestId("user-picture"));
+    expect(container.querySelector(".ov-ink-ripple")).not.toBeNull();
   });
 });

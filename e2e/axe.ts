@@ -55,7 +55,7 @@ export interface AxeReport {
 
 /** Tells, in the page, where an element that axe named lies. */
 async function placeOf(page: Page, selector: string): Promise<Place | "elsewhere"> {
-  if (selector === 'meta[name="viewport"]' || selector.startsWith("meta")) return "viewport";
+  if (selector.startsWith("meta")) return "viewport";
   return page.locator(selector).evaluate((element) => {
     if (element.closest('[data-testid="user-band"]')) return "user band";
     const label = element.closest("button")?.textContent?.trim();

@@ -74,6 +74,10 @@ test("a barrier tap closes the dialog, not the message bar showing over it, and 
   await page.clock.runFor(2000);
   await reply;
   const dialog = page.getByRole("alertdialog", { name: "Invalid Login!" });
+  // It springs in on the stopped clock; its layer fades in on real time.
+  await expect(dialog).toBeAttached();
+  await page.clock.runFor(600);
+  await page.waitForTimeout(300);
   await expect(dialog).toBeVisible();
   await expect(bar).toBeVisible();
   await tapOutside(page);

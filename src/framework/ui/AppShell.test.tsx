@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { log } from "../log";
@@ -95,6 +95,28 @@ describe("a page that fails to draw", () => {
     await userEvent.click(screen.getByRole("button", { name: "Go back" }));
     expect(navigator.currentRoute).toBe(landing);
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("draws a page that failed while covered again once it is back on top", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    log.setSink(() => undefined);
+    let failing = true;
+    const navigator = new AppNavigator(new Registry(), new FakeClock());
+    navigator.setRoutes([
+      { name: "/splash", page: () => "splash" },
+      { name: "/login", page: () => <Faulty fail={() => failing} /> },
+      { name: "/work", page: () => <Faulty fail={() => failing} /> },
+    ]);
+    for (const route of ["/splash", "/login", "/work"]) navigator.toNamed(route);
+    render(<AppShell navigator={navigator} recoveryRoute="/login" />);
+    expect(screen.getAllByTestId("render-failure")).toHaveLength(2);
+    failing = false;
+    const top = document.querySelector<HTMLElement>('[data-route="/work"]');
+    if (!top) throw new Error("no /work page");
+    await userEvent.click(within(top).getByRole("button", { name: "Go back" }));
+    expect(navigator.currentRoute).toBe("/login");
+    expect(screen.queryByTestId("render-failure")).toBeNull();
+    expect(screen.getByText("working")).toBeInTheDocument();
   });
 
   it("in a dialog closes that dialog and leaves the page as it was", async () => {

@@ -24,6 +24,7 @@ const Page = observer(function Page({
   recoveryRoute: string | undefined;
 }) {
   const context = useMemo(() => ({ navigator, pageId: entry.id }), [navigator, entry.id]);
+  const onTop = navigator.isOnTop(entry.id);
   return (
     <PageContext.Provider value={context}>
       <section
@@ -33,9 +34,9 @@ const Page = observer(function Page({
         data-transition={entry.transition}
         data-initial={initial}
         tabIndex={-1}
-        inert={!navigator.isOnTop(entry.id)}
+        inert={!onTop}
       >
-        <RouteErrorBoundary onRecover={() => leaveFailedPage(navigator, entry.id, recoveryRoute)}>
+        <RouteErrorBoundary onTop={onTop} onRecover={() => leaveFailedPage(navigator, entry.id, recoveryRoute)}>
           {entry.content}
         </RouteErrorBoundary>
       </section>
@@ -45,14 +46,10 @@ const Page = observer(function Page({
 
 const Dialog = observer(function Dialog({ entry, navigator }: { entry: DialogEntry; navigator: AppNavigator }) {
   const context = useMemo(() => ({ navigator, pageId: null, dialogId: entry.id }), [navigator, entry.id]);
+  const onTop = navigator.isOnTop(entry.id);
   return (
     <PageContext.Provider value={context}>
-      <div
-        className="ov-dialog-layer"
-        data-entry={entry.id}
-        data-dialog={entry.id}
-        inert={!navigator.isOnTop(entry.id)}
-      >
+      <div className="ov-dialog-layer" data-entry={entry.id} data-dialog={entry.id} inert={!onTop}>
         <div
           className="ov-dialog-barrier"
           data-testid="dialog-barrier"
@@ -62,7 +59,9 @@ const Dialog = observer(function Dialog({ entry, navigator }: { entry: DialogEnt
         />
         {/* The dialog itself says what it is (dialog or alertdialog) and what labels it. */}
         <div className="ov-dialog-content">
-          <RouteErrorBoundary onRecover={() => navigator.closeDialog(entry.id)}>{entry.content}</RouteErrorBoundary>
+          <RouteErrorBoundary onTop={onTop} onRecover={() => navigator.closeDialog(entry.id)}>
+            {entry.content}
+          </RouteErrorBoundary>
         </div>
       </div>
     </PageContext.Provider>

@@ -4,6 +4,8 @@ import { log } from "../log";
 export interface RouteErrorBoundaryProps {
   /** What the recovery button does: leave the entry that failed for a working one. */
   onRecover: () => void;
+  /** Whether the entry is on top; one that failed while covered draws again when it comes back on top. */
+  onTop: boolean;
   children: ReactNode;
 }
 
@@ -29,6 +31,10 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     log.line(`Error: ${messageOf(error)}`);
+  }
+
+  override componentDidUpdate(previous: RouteErrorBoundaryProps): void {
+    if (this.state.failed && this.props.onTop && !previous.onTop) this.setState({ failed: false });
   }
 
   private readonly recover = () => {

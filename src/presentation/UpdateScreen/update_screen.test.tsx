@@ -198,9 +198,7 @@ describe("UpdateScreen", () => {
       patient: widthOf(screen.getByRole("region", { name: "Patient" })),
       location: widthOf(screen.getByRole("region", { name: "Location" })),
       update: widthOf(updateButton().parentElement),
-      userBand: Number.parseFloat(
-        (screen.getByTestId("user-name").closest("div")?.parentElement as HTMLElement).style.height,
-      ),
+      userBand: Number.parseFloat(screen.getByTestId("user-band").style.height),
     });
     expect(sizes()).toEqual({ patient: 395, location: 395, update: 200, userBand: 80 });
     act(() => resize(360, 780));

@@ -257,7 +257,7 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
         await expectToldWithinLimit(page, told);
         await done;
         await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
-        if (op === "accessLog") await expect(page.getByRole("dialog")).toHaveCount(0);
+        if (op === "accessLog") await expect(page.getByRole("alertdialog")).toHaveCount(0);
         if (op === "lookup") await expect(mrnField(page)).toHaveValue(PATIENT);
         // Nothing stored twice by one press, and nothing the server did not store reported as recorded.
         const expected = before + (stores && op !== "lookup" ? 1 : 0);

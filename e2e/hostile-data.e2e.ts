@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
 import { E2E_ORIGIN } from "./environment";
 import { fakeCamera } from "./fakeCamera";
 import { expect, test } from "./fixtures";
@@ -126,4 +127,72 @@ test('a code holding other control characters is no text: only "Not Found" is lo
   expect(new Set(asked.map((data) => JSON.stringify(data)))).toEqual(
     new Set([JSON.stringify({ MRNumber: "Not Found" })]),
   );
+});
+
+test('names every plain object answers ("__proto__", "constructor") show as text, with an empty gender', async ({
+  page,
+}) => {
+  await signIn(page);
+  for (const odd of ["__proto__", "constructor"]) {
+    await faults("POST", {
+      method: "OrrinVask.GetPatientandLocationDetail",
+      fault: { kind: "rewrite", row: { Gender: odd, Name: odd } },
+      times: 1,
+    });
+    await scan(page, "Scan Medical Record#", PATIENT);
+    const card = updateScreen(page).getByRole("region", { name: "Patient" });
+    await expect(card.getByTestId("patient-name")).toHaveText(odd);
+    await expect(card.getByTestId("patient-gender")).toHaveText("");
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  }
+});
+
+test("a screen that fails to draw shows a way back instead of a blank page, and the stored session stays", async ({
+  page,
+  consoleLines,
+}) => {
+  await signIn(page);
+  // Every size the screens compute is rounded through toFixed: breaking it breaks the next redraw.
+  await page.evaluate(() => {
+    Object.defineProperty(Number.prototype, "__keptToFixed", { value: Number.prototype.toFixed, configurable: true });
+    Number.prototype.toFixed = () => {
+      throw new Error("forced render failure");
+    };
+  });
+  const size = page.viewportSize() ?? { width: 430, height: 932 };
+  await page.setViewportSize({ width: size.width - 20, height: size.height });
+  const failure = topPage(page).getByRole("alert");
+  await expect(failure).toContainText("Something went wrong");
+  await expect(failure.getByRole("button", { name: "Go back" })).toBeVisible();
+  expect(consoleLines).toContain("Error: forced render failure");
+  await page.evaluate(() => {
+    Number.prototype.toFixed = Reflect.get(Number.prototype, "__keptToFixed");
+  });
+  await page.setViewportSize(size);
+  await expectAccessible(page, "render failure view");
+
+  await failure.getByRole("button", { name: "Go back" }).click();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/LoginScreen");
+  await expect(topPage(page).getByRole("button", { name: "Login" })).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.isLoggedIn"));
+  expect(JSON.parse(stored ?? "null")).toEqual({ t: "b", v: true });
+});
+
+test("Greek and Cyrillic names fetch their font subsets, and only once such a name is shown", async ({ page }) => {
+  const fonts: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith(".woff2")) fonts.push(request.url());
+  });
+  await signIn(page);
+  const subset = (name: string) => fonts.filter((url) => url.includes(`-${name}-`));
+  expect([...subset("greek"), ...subset("cyrillic")]).toEqual([]);
+  await faults("POST", {
+    method: "OrrinVask.GetPatientandLocationDetail",
+    fault: { kind: "rewrite", row: { Name: "Σοφία Дмитриева" } },
+    times: 1,
+  });
+  await scan(page, "Scan Medical Record#", PATIENT);
+  await expect(updateScreen(page).getByTestId("patient-name")).toHaveText("Σοφία Дмитриева");
+  await expect.poll(() => subset("greek").length).toBeGreaterThan(0);
+  await expect.poll(() => subset("cyrillic").length).toBeGreaterThan(0);
 });

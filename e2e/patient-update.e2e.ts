@@ -127,3 +127,16 @@ test("an unknown location code: Invalid Location! 2 s after the reply, the field
   await expect(locationField(page)).toHaveValue(UNKNOWN_LOCATION);
   await expect(updateScreen(page).getByRole("button", { name: "Update" })).toBeDisabled();
 });
+
+test("after a resize the cards and the Update button take the new sizes", async ({ page }) => {
+  await signIn(page);
+  await scan(page, "Scan Medical Record#", ZOE);
+  await scan(page, "Scan Location", "W5-R03");
+  await page.setViewportSize({ width: 360, height: 780 });
+  const width = async (name: string) =>
+    (await updateScreen(page).getByRole("region", { name }).boundingBox())?.width ?? Number.NaN;
+  await expect.poll(() => width("Location")).toBeCloseTo((395 * 360) / 430, 0);
+  expect(await width("Patient")).toBeCloseTo((395 * 360) / 430, 0);
+  const update = await updateScreen(page).getByRole("button", { name: "Update" }).boundingBox();
+  expect((update?.x ?? 0) + (update?.width ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(360);
+});

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { demo, expect, test } from "./fixtures";
+import { DEMO_USER, demo, expect, test } from "./fixtures";
 import { openLogin } from "./pausedStart";
 
 const login = 'section[data-route="/LoginScreen"]';
@@ -54,4 +54,38 @@ test("a newer version that older ones may not use leaves only Update Now, and no
   await listing.waitForURL(/play\.google\.com\/store\/apps\/details\?id=.+&hl=en&gl=US/);
   await listing.close();
   await expect(prompt).toBeVisible();
+});
+
+test("a barrier tap closes the dialog, not the message bar showing over it, and its timed close takes nothing else", async ({
+  page,
+}) => {
+  await openLogin(page);
+  const screen = page.locator(login);
+  const loginId = await screen.evaluate((section) => section.dataset.entry);
+  await screen.getByRole("button", { name: "Login" }).click();
+  await page.clock.runFor(2000);
+  const bar = page.getByRole("alert");
+  await expect(bar).toContainText("Please enter user ID and password");
+
+  await screen.getByRole("textbox", { name: "User ID" }).fill(DEMO_USER.userId);
+  await screen.getByLabel("Password", { exact: true }).fill("not-the-password");
+  const reply = page.waitForResponse((r) => r.request().postData()?.includes("OrrinVask.Login") ?? false);
+  await screen.getByRole("button", { name: "Login" }).click();
+  await page.clock.runFor(2000);
+  await reply;
+  const dialog = page.getByRole("alertdialog", { name: "Invalid Login!" });
+  // It springs in on the stopped clock; its layer fades in on real time.
+  await expect(dialog).toBeAttached();
+  await page.clock.runFor(600);
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+  await expect(bar).toBeVisible();
+  await tapOutside(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(bar).toContainText("Please enter user ID and password");
+
+  await page.clock.runFor(3000);
+  await expect(page.locator(login)).toHaveCount(1);
+  expect(await page.locator(login).evaluate((section) => section.dataset.entry)).toBe(loginId);
+  await expect(page.locator(login)).not.toHaveAttribute("inert");
 });

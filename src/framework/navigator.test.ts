@@ -117,6 +117,30 @@ describe("AppNavigator", () => {
     expect(navigator.isOnTop(a)).toBe(false);
   });
 
+  it("closes a dialog on a barrier tap, not the message bar that shows over it", () => {
+    const { navigator } = setup();
+    navigator.toNamed("/a");
+    const dialog = navigator.showDialog({ build: () => "result" });
+    navigator.showMessageBar({ message: "failed" });
+    navigator.dismissDialog(dialog);
+    expect(names(navigator)).toEqual(["/a"]);
+    expect(navigator.messageBar?.message).toBe("failed");
+  });
+
+  it("closes one dialog by its id wherever it lies, and nothing once it is gone", () => {
+    const { navigator } = setup();
+    navigator.toNamed("/a");
+    const lower = navigator.showDialog({ build: () => "lower" });
+    const forced = navigator.showDialog({ build: () => "forced", backDismissible: false, barrierDismissible: false });
+    navigator.showMessageBar({ message: "m" });
+    navigator.closeDialog(lower);
+    expect(navigator.stack.map((entry) => entry.id)).toEqual([navigator.stack[0]?.id, forced]);
+    navigator.closeDialog(lower);
+    navigator.closeDialog(navigator.stack[0]?.id ?? "");
+    expect(names(navigator)).toEqual(["/a", "dialog"]);
+    expect(navigator.messageBar?.message).toBe("m");
+  });
+
   it("closes a dialog on a barrier tap only when it is the top route and allows it", () => {
     const { navigator } = setup();
     navigator.toNamed("/a");

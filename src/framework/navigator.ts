@@ -184,10 +184,21 @@ export class AppNavigator {
     this.back();
   }
 
-  /** A tap on a dialog's barrier: closes that dialog only if it is the top route. */
+  /** A tap on a dialog's barrier: closes that dialog, and nothing else, if it is the top route. */
   dismissDialog(id: string): void {
     const top = this.top;
-    if (top?.kind === "dialog" && top.id === id && top.options.barrierDismissible) this.back();
+    if (top?.kind === "dialog" && top.id === id && top.options.barrierDismissible) this.closeDialog(id);
+  }
+
+  /**
+   * Closes one dialog by its id, wherever it lies in the stack; nothing when it
+   * is gone already. Timed closes and a dialog's own buttons use this, so they
+   * never close a message bar, another dialog or a page instead.
+   */
+  closeDialog(id: string): void {
+    const index = this.stack.findIndex((entry) => entry.id === id);
+    if (index < 0 || this.stack[index]?.kind !== "dialog") return;
+    runInAction(() => this.stack.splice(index, 1));
   }
 
   /** A page says whether it lets the system back action close it. */

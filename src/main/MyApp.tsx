@@ -71,7 +71,7 @@ export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {
   translator.setLocale(parseLocaleTag(globalThis.navigator?.language));
   return (
     <div style={{ position: "fixed", inset: 0, background: argbToCss(themeData.scaffoldBackgroundColor) }}>
-      <AppShell navigator={app.navigator} />
+      <AppShell navigator={app.navigator} recoveryRoute={AppRoutes.loginScreen} />
     </div>
   );
 });

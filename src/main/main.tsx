@@ -7,7 +7,10 @@ import { MyApp, MyAppView } from "./MyApp";
 import { SettingsErrorScreen } from "./SettingsErrorScreen";
 
 function main(): void {
-  const root = createRoot(document.getElementById("root") as HTMLElement);
+  const root = createRoot(document.getElementById("root") as HTMLElement, {
+    // The app's error boundaries print what they catch as plain "Error: " lines.
+    onCaughtError: () => undefined,
+  });
   const settings = loadSettings();
   if (!settings.ok) {
     root.render(<SettingsErrorScreen problems={settings.problems} />);

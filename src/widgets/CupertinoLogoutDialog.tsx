@@ -1,6 +1,6 @@
-import { useContext, useState } from "react";
+import { useState } from "react";
 import { appNavigator } from "../framework/navigator";
-import { PageContext } from "../framework/ui/pageContext";
+import { useCloseThisDialog } from "../framework/ui/pageContext";
 import { CupertinoAlertDialog, cupertinoBarrierColor, cupertinoSystemRed } from "./cupertino_alert_dialog";
 import { dialogSideEffects } from "./SuccessDialogueBox/sideEffects";
 
@@ -9,9 +9,9 @@ export interface CupertinoLogoutDialogProps {
   onConfirm: () => void;
 }
 
-/** Asks before logging out; either answer closes the dialog first, even while a message bar shows. */
+/** Asks before logging out; either answer closes this dialog first, and only it. */
 export function CupertinoLogoutDialog({ onConfirm }: CupertinoLogoutDialogProps) {
-  const navigator = useContext(PageContext)?.navigator ?? appNavigator;
+  const close = useCloseThisDialog();
   useState(() => dialogSideEffects().onLogoutDialogConstructed?.());
 
   return (
@@ -19,12 +19,12 @@ export function CupertinoLogoutDialog({ onConfirm }: CupertinoLogoutDialogProps)
       title="Logout"
       content="Are you sure you want to logout?"
       actions={[
-        { text: "Cancel", color: "#000000", onPressed: () => navigator.pop() },
+        { text: "Cancel", color: "#000000", onPressed: close },
         {
           text: "Logout",
           color: cupertinoSystemRed,
           onPressed: () => {
-            navigator.pop();
+            close();
             onConfirm();
           },
         },

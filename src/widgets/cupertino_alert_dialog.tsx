@@ -27,7 +27,14 @@ export function CupertinoAlertDialog({ title, content, actions }: CupertinoAlert
   const titleId = useId();
   const contentId = useId();
   return (
-    <div className="ov-cupertino-alert" role="alertdialog" aria-labelledby={titleId} aria-describedby={contentId}>
+    <div
+      className="ov-cupertino-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={contentId}
+      tabIndex={-1}
+    >
       <div className="ov-cupertino-alert-body">
         <div id={titleId} className="ov-cupertino-alert-title">
           {title}

@@ -1,28 +1,55 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef } from "react";
+import { type RefObject, useEffect, useMemo, useRef } from "react";
 import type { AppNavigator, DialogEntry, MessageBarState, PageEntry } from "../navigator";
 import { PageContext } from "./pageContext";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
 import "./shell.css";
 
 const DEFAULT_BAR_TEXT = "#ffffff";
 const DEFAULT_BAR_BACKGROUND = "rgba(48, 48, 48, 0.92)";
 
-function Page({ entry, navigator, initial }: { entry: PageEntry; navigator: AppNavigator; initial: boolean }) {
+/**
+ * Everything but the top entry stays drawn and inert: it takes no focus, no
+ * keys and no touches, and screen readers skip it.
+ */
+const Page = observer(function Page({
+  entry,
+  navigator,
+  initial,
+  recoveryRoute,
+}: {
+  entry: PageEntry;
+  navigator: AppNavigator;
+  initial: boolean;
+  recoveryRoute: string | undefined;
+}) {
   const context = useMemo(() => ({ navigator, pageId: entry.id }), [navigator, entry.id]);
+  const onTop = navigator.isOnTop(entry.id);
   return (
     <PageContext.Provider value={context}>
-      <section className="ov-page" data-route={entry.name} data-transition={entry.transition} data-initial={initial}>
-        {entry.content}
+      <section
+        className="ov-page"
+        data-entry={entry.id}
+        data-route={entry.name}
+        data-transition={entry.transition}
+        data-initial={initial}
+        tabIndex={-1}
+        inert={!onTop}
+      >
+        <RouteErrorBoundary onTop={onTop} onRecover={() => leaveFailedPage(navigator, entry.id, recoveryRoute)}>
+          {entry.content}
+        </RouteErrorBoundary>
       </section>
     </PageContext.Provider>
   );
-}
+});
 
-function Dialog({ entry, navigator }: { entry: DialogEntry; navigator: AppNavigator }) {
-  const context = useMemo(() => ({ navigator, pageId: null }), [navigator]);
+const Dialog = observer(function Dialog({ entry, navigator }: { entry: DialogEntry; navigator: AppNavigator }) {
+  const context = useMemo(() => ({ navigator, pageId: null, dialogId: entry.id }), [navigator, entry.id]);
+  const onTop = navigator.isOnTop(entry.id);
   return (
     <PageContext.Provider value={context}>
-      <div className="ov-dialog-layer" role="presentation" data-dialog={entry.id}>
+      <div className="ov-dialog-layer" data-entry={entry.id} data-dialog={entry.id} inert={!onTop}>
         <div
           className="ov-dialog-barrier"
           data-testid="dialog-barrier"
@@ -30,12 +57,42 @@ function Dialog({ entry, navigator }: { entry: DialogEntry; navigator: AppNaviga
           onClick={() => navigator.dismissDialog(entry.id)}
           aria-hidden="true"
         />
-        <div className="ov-dialog-content" role="dialog" aria-modal="true">
-          {entry.content}
+        {/* The dialog itself says what it is (dialog or alertdialog) and what labels it. */}
+        <div className="ov-dialog-content">
+          <RouteErrorBoundary onTop={onTop} onRecover={() => navigator.closeDialog(entry.id)}>
+            {entry.content}
+          </RouteErrorBoundary>
         </div>
       </div>
     </PageContext.Provider>
   );
+});
+
+/**
+ * The way back from a page that failed to draw: the page beneath it, unless
+ * that is only the first page of the run (the splash, which acts once), in
+ * which case the recovery route opens. The stored session is left alone.
+ */
+function leaveFailedPage(navigator: AppNavigator, pageId: string, recoveryRoute: string | undefined): void {
+  const pages = navigator.stack.filter((entry) => entry.kind === "page");
+  const index = pages.findIndex((entry) => entry.id === pageId);
+  if (navigator.isOnTop(pageId) && index > 1) navigator.pop();
+  else if (recoveryRoute) navigator.toNamed(recoveryRoute);
+}
+
+/**
+ * When a route or dialog opens or closes, the keyboard focus moves to the new
+ * top entry (a dialog's own element, else the page), unless something inside
+ * it has taken the focus already, such as a field that focuses itself.
+ */
+function useFocusOnTop(shell: RefObject<HTMLDivElement | null>, topId: string | undefined): void {
+  useEffect(() => {
+    if (!topId) return;
+    const top = shell.current?.querySelector<HTMLElement>(`[data-entry="${topId}"]`);
+    if (!top || top.contains(document.activeElement)) return;
+    const target = top.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? top;
+    target.focus({ preventScroll: true });
+  }, [shell, topId]);
 }
 
 function MessageBar({ bar }: { bar: MessageBarState }) {
@@ -52,12 +109,21 @@ function MessageBar({ bar }: { bar: MessageBarState }) {
 }
 
 /** Draws the route stack: the mounted pages, their dialogs and the message bar. */
-export const AppShell = observer(function AppShell({ navigator }: { navigator: AppNavigator }) {
+export const AppShell = observer(function AppShell({
+  navigator,
+  recoveryRoute,
+}: {
+  navigator: AppNavigator;
+  /** Where a page that failed to draw leads when nothing usable lies beneath it. */
+  recoveryRoute?: string;
+}) {
   const firstPageId = useRef<string | null>(null);
   const entries = navigator.mountedEntries;
   const first = navigator.stack[0];
   if (first && firstPageId.current === null) firstPageId.current = first.id;
   const bar = navigator.messageBar;
+  const shell = useRef<HTMLDivElement | null>(null);
+  useFocusOnTop(shell, navigator.top?.id);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -68,10 +134,16 @@ export const AppShell = observer(function AppShell({ navigator }: { navigator: A
   }, [navigator]);
 
   return (
-    <div className="ov-shell">
+    <div className="ov-shell" ref={shell}>
       {entries.map((entry) =>
         entry.kind === "page" ? (
-          <Page key={entry.id} entry={entry} navigator={navigator} initial={entry.id === firstPageId.current} />
+          <Page
+            key={entry.id}
+            entry={entry}
+            navigator={navigator}
+            initial={entry.id === firstPageId.current}
+            recoveryRoute={recoveryRoute}
+          />
         ) : (
           <Dialog key={entry.id} entry={entry} navigator={navigator} />
         ),

@@ -4,6 +4,8 @@ import type { AppNavigator } from "../navigator";
 export interface PageContextValue {
   navigator: AppNavigator;
   pageId: string | null;
+  /** The dialog drawing this, if any. */
+  dialogId?: string;
 }
 
 export const PageContext = createContext<PageContextValue | null>(null);
@@ -25,4 +27,12 @@ export function useRefuseSystemBack(): void {
     if (!context?.pageId) return;
     return context.navigator.setBackGuard(context.pageId, () => false);
   }, [context]);
+}
+
+/** Closes the dialog that draws this, and nothing else; outside a dialog it does nothing. */
+export function useCloseThisDialog(): () => void {
+  const context = useContext(PageContext);
+  return () => {
+    if (context?.dialogId) context.navigator.closeDialog(context.dialogId);
+  };
 }

@@ -44,7 +44,9 @@ export function scannerErrorFrom(error: unknown): ScannerError {
   if (error instanceof DecoderUnavailableError) {
     return { kind: "genericError", details: { message: DECODER_UNAVAILABLE_MESSAGE } };
   }
-  const kind = KIND_BY_DOM_NAME[field(error, "name") ?? ""];
+  // The name comes from whatever was thrown: only the table's own entries may answer.
+  const name = field(error, "name") ?? "";
+  const kind = Object.hasOwn(KIND_BY_DOM_NAME, name) ? KIND_BY_DOM_NAME[name] : undefined;
   if (kind) return { kind };
   return { kind: "genericError", details: { message: field(error, "message") ?? String(error) } };
 }

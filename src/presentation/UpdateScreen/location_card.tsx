@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { useScreenMetrics } from "../../core/utils/screen_metrics";
 import { h, v } from "../../core/utils/size_utils";
 import type { TextEditingController } from "../../framework/textController";
 import { argbToCss } from "../../theme/colors";
@@ -10,6 +11,7 @@ import { clampLines, InfoCard } from "./info_card";
 
 /** The location just scanned, as the location field holds it. */
 export const LocationCard = observer(function LocationCard({ location }: { location: TextEditingController }) {
+  useScreenMetrics();
   const pinkRed = appTheme().pinkRed;
   return (
     <InfoCard frameColor={pinkRed} backgroundPicture={ImageConstant.pin} label="Location">

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { useScreenMetrics } from "../../core/utils/screen_metrics";
 import { h, v } from "../../core/utils/size_utils";
 import type { PatientDetails } from "../../data/models/response/patient_details";
 import { argbToCss } from "../../theme/colors";
@@ -15,7 +16,11 @@ export interface PatientCardTexts {
   lastFileUser: string;
 }
 
-const genders: Readonly<Record<string, string>> = { M: "Male", F: "Female" };
+/** Looked up by the server's text, so only these own entries may answer ("__proto__" is not one). */
+const genders: ReadonlyMap<string, string> = new Map([
+  ["M", "Male"],
+  ["F", "Female"],
+]);
 
 /** A field the server left out shows as "null", as its text form would. */
 function textOf(value: string | undefined): string {
@@ -28,7 +33,7 @@ export function patientCardTexts(details: PatientDetails | undefined): PatientCa
   if (!entry) return { name: " ", gender: "", location: " ", lastFileUser: " " };
   return {
     name: textOf(entry.name),
-    gender: (entry.gender !== undefined && genders[entry.gender]) || "",
+    gender: (entry.gender !== undefined && genders.get(entry.gender)) || "",
     location: textOf(entry.location),
     lastFileUser: textOf(entry.lastFileUser),
   };
@@ -53,6 +58,7 @@ function LabelledValue({ label, value, ellipsis }: { label: string; value: strin
 
 /** The patient of the last lookup: name, gender, last location and who recorded it. */
 export const PatientCard = observer(function PatientCard({ details }: { details: () => PatientDetails | undefined }) {
+  useScreenMetrics();
   const texts = patientCardTexts(details());
   const orange = appTheme().Orange;
   return (

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { useScreenMetrics } from "../../core/utils/screen_metrics";
 import { h } from "../../core/utils/size_utils";
 import { AppDecoration } from "../../theme/app_decoration";
 import { argbToCss } from "../../theme/colors";
@@ -34,8 +35,10 @@ export function TitleBand({ onLogout }: { onLogout: () => void }) {
 
 /** The signed-in user: picture, name, position and department. */
 export const UserBand = observer(function UserBand({ login }: { login: LoginScreenController }) {
+  useScreenMetrics();
   return (
     <div
+      data-testid="user-band"
       style={{
         ...AppDecoration.fillRed700,
         flex: "none",

@@ -85,6 +85,11 @@ describe("UpdateScreen", () => {
     ["m", ""],
     ["f", ""],
     ["U", ""],
+    // Names every plain object answers: a lookup that is not among own keys would show (or fail on) them.
+    ["__proto__", ""],
+    ["constructor", ""],
+    ["toString", ""],
+    ["hasOwnProperty", ""],
   ])("shows the gender %j as %j", async (gender, shown) => {
     openScreen();
     await lookUp(envelope([patientEntry({ Gender: gender })]));
@@ -146,7 +151,7 @@ describe("UpdateScreen", () => {
     expect(updateButton()).toBeDisabled();
     expect(t.server.callsOf("OrrinVask.UpdateLocation")).toHaveLength(1);
     await advance(t.clock, 1000);
-    expect(screen.getByRole("dialog")).toHaveTextContent("Patient Location Updated!");
+    expect(screen.getByRole("alertdialog", { name: "Patient Location Updated!" })).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("");
   });
 
@@ -177,5 +182,35 @@ describe("UpdateScreen", () => {
     openScreen();
     expect(registry.isRegistered(UpdateScreenController)).toBe(true);
     expect(registry.find(UpdateScreenController)).not.toBe(update);
+  });
+
+  it("redraws the location card, the Update button and the user band when the window changes size", async () => {
+    const resize = (width: number, height: number) => {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+      window.dispatchEvent(new Event("resize"));
+    };
+    resize(430, 932);
+    openScreen();
+    act(() => update.setScannedValueLoc("ICU-01"));
+    const widthOf = (element: Element | null | undefined) => Number.parseFloat((element as HTMLElement).style.width);
+    const sizes = () => ({
+      patient: widthOf(screen.getByRole("region", { name: "Patient" })),
+      location: widthOf(screen.getByRole("region", { name: "Location" })),
+      update: widthOf(updateButton().parentElement),
+      userBand: Number.parseFloat(screen.getByTestId("user-band").style.height),
+    });
+    expect(sizes()).toEqual({ patient: 395, location: 395, update: 200, userBand: 80 });
+    act(() => resize(360, 780));
+    const scaled = (n: number) => (n * 360) / 430;
+    const after = sizes();
+    for (const [part, design] of [
+      ["patient", 395],
+      ["location", 395],
+      ["update", 200],
+      ["userBand", 80],
+    ] as const) {
+      expect(after[part], part).toBeCloseTo(scaled(design), 2);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { ScreenMetrics, useScreenMetrics } from "../../core/utils/screen_metrics";
 import { adaptSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
 import { Durations } from "../../framework/clock";
 import { appNavigator } from "../../framework/navigator";
@@ -104,6 +105,7 @@ const row: CSSProperties = { display: "flex", alignItems: "center", gap: h(10) }
 const label: CSSProperties = { ...CustomTextStyles.titleLargePrimaryContainerSemiBold, margin: 0 };
 
 const UpdateButton = observer(function UpdateButton({ update }: { update: UpdateScreenController }) {
+  useScreenMetrics();
   const enabled = update.isUpdateEnabled.value;
   return (
     <CustomElevatedButton
@@ -121,7 +123,7 @@ const UpdateButton = observer(function UpdateButton({ update }: { update: Update
 
 /** The work screen: scan a patient's MRN and a location, and record the move. */
 export const UpdateScreen = observer(function UpdateScreen() {
-  useMediaQueryData();
+  const metrics = useMediaQueryData();
   useRefuseSystemBack();
   const [update] = useState(() => {
     if (!registry.isRegistered(UpdateScreenController)) {
@@ -138,87 +140,93 @@ export const UpdateScreen = observer(function UpdateScreen() {
   };
 
   return (
-    <div
-      data-testid="update-screen"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-        backgroundImage: `url("${new URL(ImageConstant.imgBackground, document.baseURI).href}")`,
-        backgroundSize: "100% 100%",
-      }}
-    >
-      <TitleBand
-        onLogout={() =>
-          showLogoutDialog(() => {
-            void signOut(login, update);
-          })
-        }
-      />
-      <UserBand login={login} />
-      <main
+    <ScreenMetrics.Provider value={metrics}>
+      <div
+        data-testid="update-screen"
         style={{
-          flex: "none",
-          height: v(760),
-          overflow: "hidden",
-          padding: `${v(20)}px ${h(10)}px 0`,
-          boxSizing: "border-box",
+          position: "absolute",
+          inset: 0,
           display: "flex",
           flexDirection: "column",
-          gap: v(12),
+          overflow: "hidden",
+          backgroundImage: `url("${new URL(ImageConstant.imgBackground, document.baseURI).href}")`,
+          backgroundSize: "100% 100%",
         }}
       >
-        <p style={label}>Scan Medical Record#</p>
-        <div style={row}>
-          <ScanField controller={update.mrnController} hint="Medical Record#" prefix={ImageConstant.imgHashtaglarge} />
-          <ScanButton
-            label="Scan Medical Record#"
-            color={palette.Orange}
-            imageColor={argbToCss(palette.gray200)}
-            onTap={openScanner(lastMrnCapture, "/ScannerScreen")}
-          />
-        </div>
-        <Fade flag={update.isMrnEntered}>
-          <PatientCard details={() => update.patientDetails.value} />
-        </Fade>
-        <Fade flag={update.isMrnEntered}>
-          <div style={{ display: "flex", flexDirection: "column", gap: v(12) }}>
-            <p style={{ ...label, alignSelf: "flex-start", textAlign: "center" }}>
-              {tr("Scan Patient Current Location")}
-            </p>
-            <div style={row}>
-              <ScanField
-                controller={update.locationController}
-                hint={tr("lbl_scan_location")}
-                prefix={ImageConstant.imgPlaceMarkerSmall}
-              />
-              <ScanButton
-                label="Scan Location"
-                color={palette.pinkRed}
-                imageColor={LOCATION_BUTTON_IMAGE}
-                onTap={openScanner(lastLocationCapture, "/ScannerScreenLoc")}
-              />
-            </div>
+        <TitleBand
+          onLogout={() =>
+            showLogoutDialog(() => {
+              void signOut(login, update);
+            })
+          }
+        />
+        <UserBand login={login} />
+        <main
+          style={{
+            flex: "none",
+            height: v(760),
+            overflow: "hidden",
+            padding: `${v(20)}px ${h(10)}px 0`,
+            boxSizing: "border-box",
+            display: "flex",
+            flexDirection: "column",
+            gap: v(12),
+          }}
+        >
+          <p style={label}>Scan Medical Record#</p>
+          <div style={row}>
+            <ScanField
+              controller={update.mrnController}
+              hint="Medical Record#"
+              prefix={ImageConstant.imgHashtaglarge}
+            />
+            <ScanButton
+              label="Scan Medical Record#"
+              color={palette.Orange}
+              imageColor={argbToCss(palette.gray200)}
+              onTap={openScanner(lastMrnCapture, "/ScannerScreen")}
+            />
           </div>
-        </Fade>
-        <Fade flag={update.isLocationEntered}>
-          <LocationCard location={update.locationController} />
-        </Fade>
-        <div style={{ display: "flex", justifyContent: "space-between", marginTop: v(12) }}>
-          <CustomElevatedButton
-            text="Clear"
-            buttonStyle={CustomButtonStyles.fillRed}
-            width={h(200)}
-            onPressed={() => {
-              update.clearMRNField();
-              update.setButton();
-            }}
-          />
-          <UpdateButton update={update} />
-        </div>
-      </main>
-    </div>
+          <Fade flag={update.isMrnEntered}>
+            <PatientCard details={() => update.patientDetails.value} />
+          </Fade>
+          <Fade flag={update.isMrnEntered}>
+            <div style={{ display: "flex", flexDirection: "column", gap: v(12) }}>
+              <p style={{ ...label, alignSelf: "flex-start", textAlign: "center" }}>
+                {tr("Scan Patient Current Location")}
+              </p>
+              <div style={row}>
+                <ScanField
+                  controller={update.locationController}
+                  hint={tr("lbl_scan_location")}
+                  prefix={ImageConstant.imgPlaceMarkerSmall}
+                />
+                <ScanButton
+                  label="Scan Location"
+                  color={palette.pinkRed}
+                  imageColor={LOCATION_BUTTON_IMAGE}
+                  onTap={openScanner(lastLocationCapture, "/ScannerScreenLoc")}
+                />
+              </div>
+            </div>
+          </Fade>
+          <Fade flag={update.isLocationEntered}>
+            <LocationCard location={update.locationController} />
+          </Fade>
+          <div style={{ display: "flex", justifyContent: "space-between", marginTop: v(12) }}>
+            <CustomElevatedButton
+              text="Clear"
+              buttonStyle={CustomButtonStyles.fillRed}
+              width={h(200)}
+              onPressed={() => {
+                update.clearMRNField();
+                update.setButton();
+              }}
+            />
+            <UpdateButton update={update} />
+          </div>
+        </main>
+      </div>
+    </ScreenMetrics.Provider>
   );
 });

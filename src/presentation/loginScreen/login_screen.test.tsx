@@ -126,6 +126,25 @@ describe("LoginScreen", () => {
     expect(clock.pending).toBe(1);
   });
 
+  it("lets no key through the busy overlay: what lies beneath is inert and the overlay holds the focus", async () => {
+    openLogin();
+    await userEvent.click(loginButton());
+    expect(screen.getByTestId("busy-overlay")).toHaveFocus();
+    expect(screen.getByTestId("login-screen").querySelector("[aria-busy='true']")).toHaveAttribute("inert");
+    await userEvent.keyboard("{Enter} ");
+    expect(clock.pending).toBe(1);
+    await act(() => clock.advance(2000));
+    expect(screen.getByTestId("login-screen").querySelector("[aria-busy='false']")).not.toHaveAttribute("inert");
+    expect(loginButton()).toHaveFocus();
+  });
+
+  it("ticks the box when its words are tapped", async () => {
+    openLogin();
+    await userEvent.click(screen.getByText("Show Password"));
+    expect(controller.isPasswordVisible.value).toBe(true);
+    expect(passwordField()).toHaveAttribute("type", "text");
+  });
+
   it("does nothing when the form does not validate", async () => {
     openLogin(new RefusingFormKey());
     await userEvent.click(loginButton());

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useId, useRef } from "react";
 import { appVersion } from "../../core/constants/appVersion";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { ScreenMetrics, useScreenMetrics } from "../../core/utils/screen_metrics";
 import { adaptSize, fSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
 import type { FormKey } from "../../framework/formKey";
 import { registry } from "../../framework/registry";
@@ -79,6 +80,7 @@ function UserIdField({ controller }: { controller: LoginScreenController }) {
 }
 
 const PasswordField = observer(function PasswordField({ controller }: { controller: LoginScreenController }) {
+  useScreenMetrics();
   return (
     <FieldArea focus={controller.passwordFocus}>
       <CustomTextFormField
@@ -99,22 +101,24 @@ const PasswordField = observer(function PasswordField({ controller }: { controll
 });
 
 const ShowPasswordRow = observer(function ShowPasswordRow({ controller }: { controller: LoginScreenController }) {
+  useScreenMetrics();
   const label = CustomTextStyles.titleLargePrimaryContainer;
   const box = adaptSize(20);
+  const id = useId();
   return (
     <div style={{ display: "flex", alignItems: "center", alignSelf: "stretch", gap: h(8) }}>
       <input
         type="checkbox"
-        id="login-show-password"
-        aria-labelledby="login-show-password-label"
+        id={id}
         checked={controller.isPasswordVisible.value}
         // The box's own new value is not used: the controller's flag decides.
         onChange={() => controller.togglePasswordVisibility()}
         style={{ width: box, height: box, margin: 0, accentColor: label.color }}
       />
-      <span id="login-show-password-label" style={label}>
+      {/* The words are the box's label: tapping them ticks it too. */}
+      <label htmlFor={id} style={label}>
         {tr("lbl_show_password")}
-      </span>
+      </label>
     </div>
   );
 });
@@ -148,7 +152,8 @@ function Spinner() {
 
 /**
  * While a sign-in runs, a veil with a spinner lies over the whole screen and
- * nothing beneath it answers a touch.
+ * nothing beneath it answers a touch or a key: what lies beneath is inert and
+ * the veil holds the focus, which goes back where it was when the veil lifts.
  */
 const BusyArea = observer(function BusyArea({
   controller,
@@ -158,13 +163,34 @@ const BusyArea = observer(function BusyArea({
   children: ReactNode;
 }) {
   const busy = controller.isLoading.value;
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const holdFocus = useCallback((overlay: HTMLDivElement | null) => {
+    if (!overlay) return;
+    const active = document.activeElement;
+    focusBefore.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    overlay.focus({ preventScroll: true });
+    return () => {
+      const previous = focusBefore.current;
+      focusBefore.current = null;
+      // Only while the veil still holds the focus: a page opened meanwhile has taken it on.
+      if (previous?.isConnected && overlay.contains(document.activeElement)) {
+        queueMicrotask(() => previous.focus({ preventScroll: true }));
+      }
+    };
+  }, []);
   return (
     <>
-      <div aria-busy={busy} style={{ position: "absolute", inset: 0, pointerEvents: busy ? "none" : undefined }}>
+      <div
+        aria-busy={busy}
+        inert={busy}
+        style={{ position: "absolute", inset: 0, pointerEvents: busy ? "none" : undefined }}
+      >
         {children}
       </div>
       {busy && (
         <div
+          ref={holdFocus}
+          tabIndex={-1}
           data-testid="busy-overlay"
           style={{
             position: "absolute",
@@ -186,11 +212,13 @@ const BusyArea = observer(function BusyArea({
 
 /** The sign-in screen; all it shows and does goes through the registered sign-in controller. */
 export const LoginScreen = observer(function LoginScreen({ formKey }: { formKey: FormKey }) {
-  useMediaQueryData();
+  const metrics = useMediaQueryData();
   useRefuseSystemBack();
   const controller = registry.find(LoginScreenController);
 
   const onLogin = () => {
+    // A press that reaches the button while a sign-in runs (a key, say) starts no second one.
+    if (controller.isLoading.value) return;
     if (!formKey.validate()) return;
     void controller.onLoginPressed();
   };
@@ -198,50 +226,52 @@ export const LoginScreen = observer(function LoginScreen({ formKey }: { formKey:
   const gap = (n: number) => <div style={{ height: v(n), flex: "none" }} />;
 
   return (
-    <div data-testid="login-screen" style={{ position: "absolute", inset: 0 }}>
-      <BusyArea controller={controller}>
-        <BrandBackground>
-          <form
-            ref={(form) => formKey.attach(form)}
-            onSubmit={(event) => event.preventDefault()}
-            style={{
-              position: "absolute",
-              inset: 0,
-              margin: 0,
-              ...AppDecoration.fillRed,
-              borderRadius: BorderRadiusStyle.roundedBorder16,
-            }}
-          >
-            <CentredScrollArea>
-              <BrandCard>
-                <div style={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}>
-                  {gap(5)}
-                  <h2 style={{ ...CustomTextStyles.titleLargeLalezarRed700, margin: 0 }}>
-                    {tr("msg_login_to_your_account")}
-                  </h2>
-                  {gap(20)}
-                  <UserIdField controller={controller} />
-                  {gap(15)}
-                  <PasswordField controller={controller} />
-                  {gap(12)}
-                  <ShowPasswordRow controller={controller} />
-                  {gap(20)}
-                  <CustomElevatedButton
-                    buttonStyle={CustomButtonStyles.fillRed}
-                    onPressed={onLogin}
-                    text={tr("lbl_login")}
-                  />
-                  {gap(20)}
-                  <Footer />
-                </div>
-              </BrandCard>
-              {gap(15)}
-              <p style={footerLine(11, 400, WHITE)}>Information Technology, Velmora University.</p>
-              <p style={footerLine(11, 400, WHITE)}>© Velmora University Hospital. All rights reserved.</p>
-            </CentredScrollArea>
-          </form>
-        </BrandBackground>
-      </BusyArea>
-    </div>
+    <ScreenMetrics.Provider value={metrics}>
+      <div data-testid="login-screen" style={{ position: "absolute", inset: 0 }}>
+        <BusyArea controller={controller}>
+          <BrandBackground>
+            <form
+              ref={(form) => formKey.attach(form)}
+              onSubmit={(event) => event.preventDefault()}
+              style={{
+                position: "absolute",
+                inset: 0,
+                margin: 0,
+                ...AppDecoration.fillRed,
+                borderRadius: BorderRadiusStyle.roundedBorder16,
+              }}
+            >
+              <CentredScrollArea>
+                <BrandCard>
+                  <div style={{ width: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}>
+                    {gap(5)}
+                    <h2 style={{ ...CustomTextStyles.titleLargeLalezarRed700, margin: 0 }}>
+                      {tr("msg_login_to_your_account")}
+                    </h2>
+                    {gap(20)}
+                    <UserIdField controller={controller} />
+                    {gap(15)}
+                    <PasswordField controller={controller} />
+                    {gap(12)}
+                    <ShowPasswordRow controller={controller} />
+                    {gap(20)}
+                    <CustomElevatedButton
+                      buttonStyle={CustomButtonStyles.fillRed}
+                      onPressed={onLogin}
+                      text={tr("lbl_login")}
+                    />
+                    {gap(20)}
+                    <Footer />
+                  </div>
+                </BrandCard>
+                {gap(15)}
+                <p style={footerLine(11, 400, WHITE)}>Information Technology, Velmora University.</p>
+                <p style={footerLine(11, 400, WHITE)}>© Velmora University Hospital. All rights reserved.</p>
+              </CentredScrollArea>
+            </form>
+          </BrandBackground>
+        </BusyArea>
+      </div>
+    </ScreenMetrics.Provider>
   );
 });

@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { ImageConstant, successAnimationPath } from "../../core/utils/ImageConstant";
 import { h, v } from "../../core/utils/size_utils";
 import { Durations } from "../../framework/clock";
@@ -35,12 +36,23 @@ function Picture({ picture }: { picture: ResultPicture }) {
  */
 export function ResultDialog({ picture, message }: ResultDialogProps) {
   const scale = useForwardAnimation(Durations.resultDialogScale, elasticInOut);
+  const messageId = useId();
   return (
-    <div className="ov-result-dialog" data-testid="result-dialog" style={{ transform: `scale(${scale})` }}>
+    <div
+      className="ov-result-dialog"
+      data-testid="result-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={messageId}
+      tabIndex={-1}
+      style={{ transform: `scale(${scale})` }}
+    >
       <div className="ov-result-dialog-column">
         <Picture picture={picture} />
         <div aria-hidden="true" style={{ height: v(35), flex: "none" }} />
-        <div className="ov-result-dialog-message">{message}</div>
+        <div id={messageId} className="ov-result-dialog-message">
+          {message}
+        </div>
       </div>
     </div>
   );

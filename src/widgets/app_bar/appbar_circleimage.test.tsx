@@ -9,7 +9,7 @@ import { AppbarCircleimage } from "./appbar_circleimage";
 afterEach(cleanup);
 
 describe("AppbarCircleimage", () => {
-  it("stretches the picture to 74 h by 72 v, rounds it and answers a tap with a ripple only", async () => {
+  it("stretches the picture to 74 h by 72 v, rounds it and answers a tap with the ripple only, as no control", async () => {
     // Twice the design frame: every unit doubles.
     setMediaQueryData({ width: 860, height: 1864, padding: { top: 0, bottom: 0 } });
     const { container } = render(
@@ -19,14 +19,11 @@ describe("AppbarCircleimage", () => {
     expect(img).toHaveAttribute("src", "assets/images/userDEF.jpg");
     expect(img).toHaveStyle({ width: "148px", height: "144px", objectFit: "fill" });
     expect(img?.parentElement?.parentElement).toHaveStyle({ borderRadius: "84px", overflow: "hidden" });
-
-    const button = screen.getByRole("button");
-    // The ripple is clipped to the 12 h corners of the tap area.
-    expect(button).toHaveStyle({ borderRadius: "24px" });
+    // A button that does nothing would only puzzle a screen reader's user.
+    expect(screen.queryByRole("button")).toBeNull();
     const before = container.innerHTML;
-    expect(button.querySelector(".ov-ink-ripple")).toBeNull();
-    await userEvent.click(button);
-    const ripple = button.querySelector(".ov-ink-ripple");
+    await userEvent.click(screen.getByTestId("user-picture"));
+    const ripple = container.querySelector(".ov-ink-ripple");
     expect(ripple).not.toBeNull();
     ripple?.remove();
     // Apart from the ripple the tap changes nothing.

@@ -244,6 +244,27 @@ describe("location update", () => {
     expect(controller.isUpdateEnabled.value).toBe(false);
   });
 
+  const invalidLocationShown = () =>
+    t.navigator.stack.some((e) => isValidElement(e.content) && e.content.type === FunkyOverlay5);
+
+  it("closes its own dialog on time, and only it, while a message bar shows or the forced-update prompt lies above", async () => {
+    await lookedUp();
+    t.server.on(update, code(204));
+    controller.setScannedValueLoc("W9-B99");
+    void controller.updatePatient();
+    await t.clock.advance(2000);
+    expect(topDialog()).toBe(FunkyOverlay5);
+    await t.clock.advance(1000);
+    t.registry.find(LoginScreenController).showUpdateAlert();
+    const forced = t.navigator.top?.id;
+    t.navigator.showMessageBar({ message: "failed" });
+    await t.clock.advance(1000);
+    expect(invalidLocationShown()).toBe(false);
+    expect(t.navigator.top?.id).toBe(forced);
+    expect(t.navigator.messageBar?.message).toBe("failed");
+    expect(t.stackNames()).toEqual(["/LoginScreen", "/UpdateScreen", "dialog"]);
+  });
+
   it("stays silent on any other code", async () => {
     await lookedUp();
     t.server.on(update, code(409));

@@ -210,10 +210,10 @@ export class UpdateScreenController {
   }
 
   SuccessPopup(): void {
-    showResultDialog(this.navigator, "locationUpdated");
+    const dialog = showResultDialog(this.navigator, "locationUpdated");
     const shown = this.work.hold();
     this.clock.schedule(Durations.resultDialogLong, () => {
-      if (this.navigator.isDialogOpen) this.navigator.back();
+      this.navigator.closeDialog(dialog);
       this.clearMRNField();
       shown();
     });
@@ -227,12 +227,12 @@ export class UpdateScreenController {
     this.showTimedDialog("invalidLocation", Durations.resultDialogShort);
   }
 
-  /** Shows a result dialog, then closes it if still open and returns to the update screen. */
+  /** Shows a result dialog, then closes that dialog if still open and returns to the update screen. */
   private showTimedDialog(kind: ResultDialogVariant, closeAfter: number): void {
-    showResultDialog(this.navigator, kind);
+    const dialog = showResultDialog(this.navigator, kind);
     const shown = this.work.hold();
     this.clock.schedule(closeAfter, () => {
-      if (this.navigator.isDialogOpen) this.navigator.back();
+      this.navigator.closeDialog(dialog);
       this.navigator.toNamed("/UpdateScreen");
       shown();
     });

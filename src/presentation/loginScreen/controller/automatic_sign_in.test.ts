@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import { LoginScreenController } from "./login_screen_controller";
 
@@ -95,7 +95,7 @@ describe("CheckLoginStatus", () => {
 });
 
 describe("logout", () => {
-  it("empties the store, theme included, and opens the login screen with the fields as left", async () => {
+  it("empties the store, theme included, and opens the login screen with the user ID as left", async () => {
     await storeSession(SEALED_S3CRET);
     const registered = t.registry.find(LoginScreenController);
     registered.userIdController.text = "nurse.ada";
@@ -105,6 +105,33 @@ describe("logout", () => {
     expect(t.store.getString("themeData")).toBeUndefined();
     expect(t.navigator.currentRoute).toBe("/LoginScreen");
     expect(registered.userIdController.text).toBe("nurse.ada");
-    expect(registered.name.value).toBe("Ada");
+    // Nothing of the signed-out user stays for the next one on a shared phone.
+    expect(registered.name.value).toBe("");
   });
+
+  it.each([
+    ["remove" as const, "Preference remove"],
+    ["clear" as const, "Preference clear"],
+  ])(
+    "prints a failing %s, and still ends on the login screen with nothing of the session in memory",
+    async (op, message) => {
+      await storeSession(SEALED_S3CRET);
+      const registered = t.registry.find(LoginScreenController);
+      await registered.setData();
+      registered.passwordController.text = "s3cret!";
+      vi.spyOn(t.backend, op).mockRejectedValue(new Error("disk full"));
+      await expect(registered.logout()).resolves.toBeUndefined();
+      expect(t.lines.filter((line) => line.startsWith("Error: "))[0]).toContain(message);
+      expect(t.navigator.currentRoute).toBe("/LoginScreen");
+      expect(t.store.getBool("isLoggedIn")).toBeUndefined();
+      expect(t.store.getString("password")).toBeUndefined();
+      expect([registered.name.value, registered.positionTitle.value, registered.department.value]).toEqual([
+        "",
+        "",
+        "",
+      ]);
+      expect(registered.userId.value).toBe("");
+      expect(registered.passwordController.text).toBe("");
+    },
+  );
 });

@@ -38,15 +38,17 @@ export function showUpdateDialog(
     color: "#000000",
     onPressed: () => controller.openStoreLink(),
   };
+  let id = "";
   const actions: CupertinoAlertAction[] = forced
     ? [updateNow]
-    : [{ text: "Cancel", color: "#FF0000", onPressed: () => navigator.pop() }, updateNow];
-  return navigator.showDialog({
+    : [{ text: "Cancel", color: "#FF0000", onPressed: () => navigator.closeDialog(id) }, updateNow];
+  id = navigator.showDialog({
     build: () => <UpdatePrompt source={controller} actions={actions} />,
     barrierDismissible: false,
     backDismissible: !forced,
     barrierColor: cupertinoBarrierColor,
   });
+  return id;
 }
 
 /** "Invalid Login!" over the login screen. */

@@ -99,6 +99,21 @@ describe("LoginScreenController.login", () => {
     });
   });
 
+  it("empties the password field once the sign-in succeeds, so a bare Login cannot sign in again", async () => {
+    t.server.on("OrrinVask.Login", { json: success() });
+    const done = signIn("nurse.ada", "s3cret!");
+    await t.clock.untilPending();
+    await t.clock.advance(2000);
+    await done;
+    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
+    expect(controller.passwordController.text).toBe("");
+    expect(controller.userIdController.text).toBe("nurse.ada");
+    controller.setLoading(true);
+    await controller.login();
+    expect(t.server.callsOf("OrrinVask.Login")).toHaveLength(1);
+    expect(bar()?.message).toBe("Please enter user ID and password");
+  });
+
   it.each([
     ["absent", { UserID: null }, "null"],
     ["empty", { UserID: "" }, ""],
@@ -135,13 +150,28 @@ describe("LoginScreenController.login", () => {
     expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
   });
 
-  it("opens a new login route when the user closed the dialog early", async () => {
+  it("closes only its own dialog: one tapped away early leaves the login screen in place", async () => {
     t.server.on("OrrinVask.Login", { json: envelope({ LoginStatusID: "Failure" }) });
     await signIn("nurse.ada", "wrong");
-    t.navigator.back();
+    const loginRoute = t.navigator.stack[1]?.id;
+    const dialog = t.navigator.top?.id ?? "";
+    t.navigator.dismissDialog(dialog);
     await t.clock.advance(3000);
     expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
-    expect(t.navigator.stack[1]?.id).not.toBe("route-2");
+    expect(t.navigator.stack[1]?.id).toBe(loginRoute);
+  });
+
+  it("closes its own dialog after 3 s even while a message bar shows and another dialog lies above it", async () => {
+    t.server.on("OrrinVask.Login", { json: envelope({ LoginStatusID: "Failure" }) });
+    await signIn("nurse.ada", "wrong");
+    const invalidLogin = t.navigator.top?.id;
+    controller.showUpdateAlert();
+    await t.clock.advance(2900);
+    t.navigator.showMessageBar({ message: "failed" });
+    await t.clock.advance(100);
+    expect(t.navigator.stack.some((entry) => entry.id === invalidLogin)).toBe(false);
+    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "dialog"]);
+    expect(t.navigator.messageBar?.message).toBe("failed");
   });
 
   it.each([

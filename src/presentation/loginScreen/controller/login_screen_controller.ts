@@ -147,6 +147,9 @@ export class LoginScreenController {
     this.writeInBackground(this.store.setBool(PreferenceKeys.isLoggedIn, true));
     const storedUserId = this.store.getString(PreferenceKeys.userid);
     if (storedUserId !== undefined && storedUserId !== "" && storedUserId !== "null") {
+      // The stored session holds what later runs need; a password left in the field
+      // would let the next person on this shared phone sign in as this user.
+      this.passwordController.clear();
       void this.setData();
       this.setLoading(false);
       this.navigator.toNamed("/UpdateScreen");
@@ -167,10 +170,11 @@ export class LoginScreenController {
   }
 
   private async showErrorDialog(): Promise<void> {
-    showInvalidLoginDialog(this.navigator);
+    const dialog = showInvalidLoginDialog(this.navigator);
     await this.clock.delay(Durations.failedLoginDialog);
     this.setLoading(false);
-    this.navigator.back();
+    // Closes this dialog only: a message bar, the update prompt or the login screen itself stay.
+    this.navigator.closeDialog(dialog);
     this.navigator.toNamed("/LoginScreen");
   }
 
@@ -213,11 +217,32 @@ export class LoginScreenController {
     }
   }
 
+  /**
+   * Ends the session: the stored one and what this controller holds of it. A
+   * store that refuses a write is printed; the copy in memory forgets the
+   * session all the same and the login screen opens.
+   */
   async logout(): Promise<void> {
-    await this.store.load();
-    await this.removeSessionDetails();
-    await this.store.clear();
+    try {
+      await this.store.load();
+      await this.removeSessionDetails();
+      await this.store.clear();
+    } catch (error) {
+      log.line(`Error: ${errorText(error)}`);
+      // Clearing empties the copy in memory at once, whatever the phone's storage does with it.
+      this.writeInBackground(this.store.clear());
+    }
+    this.forgetSession();
     this.navigator.toNamed("/LoginScreen");
+  }
+
+  private forgetSession(): void {
+    this.name.value = "";
+    this.positionTitle.value = "";
+    this.department.value = "";
+    this.userId.value = "";
+    this.passwordController.clear();
+    this.setLoading(false);
   }
 
   /** Sends the access-log record of this sign-in through the registered update controller. */

@@ -16,11 +16,11 @@ test("with a dialog over the MRN page nothing further is looked up until it clos
 
   // Three seconds after a lookup with no data its dialog covers the page; two seconds later the
   // update screen opens above it. Covered either way, the page reads nothing and looks nothing up.
-  await expect(page.getByRole("dialog").first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("alertdialog").first()).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => fakeCamera.liveTracks(page)).toBe(0);
   const whenCovered = lookups;
   await page.waitForTimeout(1000);
-  await expect(page.getByRole("dialog").first()).toBeVisible();
+  await expect(page.getByRole("alertdialog").first()).toBeVisible();
   expect(lookups).toBe(whenCovered);
   await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen", { timeout: 10_000 });
   await page.waitForTimeout(3000);

@@ -29,12 +29,12 @@ export function apiTokenFromEnvFile(): string {
 }
 
 /**
- * Waits until the screen is at rest: fonts and pictures loaded, every CSS
- * animation and transition that ends has ended (they run in real time, even
- * on a stopped page clock), and every dialog drawn at its full size (the
- * result dialog's spring runs on the page clock, so a journey that stopped
- * the clock moves it on first). Endless ones, like the busy spinner, never
- * settle and are left running.
+ * Waits until the screen is at rest: fonts, pictures and vector animations
+ * loaded, every CSS animation and transition that ends has ended (they run in
+ * real time, even on a stopped page clock), and every dialog drawn at its full
+ * size (the result dialog's spring runs on the page clock, so a journey that
+ * stopped the clock moves it on first). Endless ones, like the busy spinner,
+ * never settle and are left running.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -50,10 +50,16 @@ export async function settled(page: Page): Promise<void> {
                 animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
             );
           const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')];
-          const scaled = dialogs.filter(
-            (dialog) => Math.abs(dialog.getBoundingClientRect().width - dialog.offsetWidth) > 1,
+          const scaled = dialogs.filter((dialog) => {
+            const transform = getComputedStyle(dialog).transform;
+            const matrix = new DOMMatrixReadOnly(transform === "none" ? undefined : transform);
+            return matrix.a !== 1 || matrix.d !== 1;
+          });
+          // A vector animation draws itself into its box once its player and document have loaded.
+          const unloaded = [...document.querySelectorAll("[data-animation]")].filter(
+            (box) => box.childElementCount === 0,
           );
-          const loading = [...document.images].filter((image) => !image.complete);
+          const loading = [...document.images].filter((image) => !image.complete).concat(unloaded);
           return moving.length + scaled.length + loading.length;
         }),
       { message: "the screen never came to rest", intervals: [50], timeout: 5_000 },

@@ -50,6 +50,8 @@ test("first start: sign in, scan, update, log out; the login screen stays after 
   await pauseNow(page);
   await page.clock.runFor(1100);
   await expect(page.getByText("Patient Location Updated!")).toBeVisible();
+  // The tick's player loads on first use; it plays only while the clock runs.
+  await expect(page.getByTestId("result-dialog").locator("[data-animation] svg")).toBeAttached();
   // Let the dialog's spring settle before the picture is taken.
   await page.clock.runFor(600);
   await screenshot(page, "walkthrough-4-recorded");

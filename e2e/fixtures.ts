@@ -59,8 +59,8 @@ export async function settled(page: Page): Promise<void> {
           const unloaded = [...document.querySelectorAll("[data-animation]")].filter(
             (box) => box.childElementCount === 0,
           );
-          const loading = [...document.images].filter((image) => !image.complete).concat(unloaded);
-          return moving.length + scaled.length + loading.length;
+          const loading = [...document.images].filter((image) => !image.complete);
+          return moving.length + scaled.length + loading.length + unloaded.length;
         }),
       { message: "the screen never came to rest", intervals: [50], timeout: 5_000 },
     )

@@ -28,8 +28,48 @@ export function apiTokenFromEnvFile(): string {
   return process.env.VITE_API_TOKEN ?? "";
 }
 
-/** Saves a screenshot for a person to look at, named by the viewport it was taken in. */
+/**
+ * Waits until the screen is at rest: fonts, pictures and vector animations
+ * loaded, every CSS animation and transition that ends has ended (they run in
+ * real time, even on a stopped page clock), and every dialog drawn at its full
+ * size (the result dialog's spring runs on the page clock, so a journey that
+ * stopped the clock moves it on first). Endless ones, like the busy spinner,
+ * never settle and are left running.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const moving = document
+            .getAnimations()
+            .filter(
+              (animation) =>
+                animation.playState !== "finished" &&
+                animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+            );
+          const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')];
+          const scaled = dialogs.filter((dialog) => {
+            const transform = getComputedStyle(dialog).transform;
+            const matrix = new DOMMatrixReadOnly(transform === "none" ? undefined : transform);
+            return matrix.a !== 1 || matrix.d !== 1;
+          });
+          // A vector animation draws itself into its box once its player and document have loaded.
+          const unloaded = [...document.querySelectorAll("[data-animation]")].filter(
+            (box) => box.childElementCount === 0,
+          );
+          const loading = [...document.images].filter((image) => !image.complete);
+          return moving.length + scaled.length + loading.length + unloaded.length;
+        }),
+      { message: "the screen never came to rest", intervals: [50], timeout: 5_000 },
+    )
+    .toBe(0);
+}
+
+/** Saves a screenshot for a person to look at, once the screen has settled, named by the viewport it was taken in. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const size = page.viewportSize();
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-${size?.width}x${size?.height}.png`) });

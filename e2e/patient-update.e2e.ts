@@ -31,7 +31,6 @@ test("scan a patient and a new location, Update records the move", async ({ page
   const from = await lastLocation(page);
   // The demo data lives for the whole run, so the move goes wherever the patient is not.
   const to = from === "W5-R02" ? "W5-R03" : "W5-R02";
-  await page.waitForTimeout(1000);
   await screenshot(page, "update-with-patient");
 
   await scan(page, "Scan Location", to);
@@ -39,7 +38,6 @@ test("scan a patient and a new location, Update records the move", async ({ page
   await expect(updateScreen(page).getByTestId("location-text")).toHaveText(to);
   const updateButton = updateScreen(page).getByRole("button", { name: "Update" });
   await expect(updateButton).toBeEnabled();
-  await page.waitForTimeout(1000);
   await screenshot(page, "update-with-location");
 
   const reply = replyTo(page, "OrrinVask.UpdateLocation");

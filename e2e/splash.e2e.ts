@@ -1,17 +1,5 @@
-import type { Page } from "@playwright/test";
 import { expect, screenshot, test } from "./fixtures";
 import { startPaused } from "./pausedStart";
-
-/** Screenshots show a screen at rest: the page's entry slide is taken to its end. */
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    for (const animation of document.getAnimations()) {
-      if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
-    }
-    await document.fonts.ready;
-  });
-  await page.waitForLoadState("networkidle");
-}
 
 const splash = 'section[data-route="/initialRoute"]';
 const login = 'section[data-route="/LoginScreen"]';
@@ -20,7 +8,6 @@ test("the splash shows the product for 2000 ms, then the login screen opens read
   await startPaused(page);
 
   await expect(page.locator(splash).getByRole("heading", { name: "Orrin Vask" })).toBeVisible();
-  await settle(page);
   await screenshot(page, "splash");
 
   await page.clock.runFor(1999);
@@ -30,7 +17,6 @@ test("the splash shows the product for 2000 ms, then the login screen opens read
   await expect(screen).toBeVisible();
   await expect(screen.getByRole("textbox", { name: "User ID" })).toBeFocused();
   await expect(screen.getByText("App Version 1.7")).toBeVisible();
-  await settle(page);
   await screenshot(page, "login");
 
   // The system back action leaves the login screen where it is.

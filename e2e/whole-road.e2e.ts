@@ -42,7 +42,6 @@ test("first start: sign in, scan, update, log out; the login screen stays after 
   const from = (await demo.history()).filter((row) => row.mrNumber === "MRN100005").at(-1)?.toLocation ?? "ED-BAY1";
   const to = from === "ED-BAY2" ? "ED-BAY1" : "ED-BAY2";
   await scan(page, "Scan Location", to);
-  await page.waitForTimeout(1100);
   await screenshot(page, "walkthrough-3-update-ready");
   const before = (await demo.history()).length;
   const reply = replyTo(page, "OrrinVask.UpdateLocation");
@@ -51,10 +50,10 @@ test("first start: sign in, scan, update, log out; the login screen stays after 
   await pauseNow(page);
   await page.clock.runFor(1100);
   await expect(page.getByText("Patient Location Updated!")).toBeVisible();
+  // The tick's player loads on first use; it plays only while the clock runs.
+  await expect(page.getByTestId("result-dialog").locator("[data-animation] svg")).toBeAttached();
   // Let the dialog's spring settle before the picture is taken.
   await page.clock.runFor(600);
-  // The dialog layer's own fade runs in real time.
-  await page.waitForTimeout(300);
   await screenshot(page, "walkthrough-4-recorded");
   await page.clock.runFor(2500);
   expect((await demo.history()).length).toBe(before + 1);

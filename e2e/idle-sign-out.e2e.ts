@@ -1,26 +1,11 @@
 import type { Page } from "@playwright/test";
 import { demo, expect, screenshot, test } from "./fixtures";
-import { signInPaused, topPage, updateScreen } from "./patientJourney";
+import { loginRoute, runUntilOnTop, signInPaused, topPage, updateRoute, updateScreen } from "./patientJourney";
 
-const loginRoute = 'section[data-route="/LoginScreen"]';
-const updateRoute = 'section[data-route="/UpdateScreen"]';
 const MESSAGE = "Signed out after 1 minute without use";
 
 const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("CapacitorStorage.")));
-
-/** Moves the page's stopped clock on in small steps until the route is on top. */
-async function runUntilOnTop(page: Page, route: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(250);
-        return topPage(page).getAttribute("data-route");
-      },
-      { intervals: [50], timeout: 15_000 },
-    )
-    .toBe(route);
-}
 
 test.beforeEach(async () => {
   await demo.control({ IdleTimeDuration: "1" });

@@ -5,6 +5,21 @@ import { openLogin } from "./pausedStart";
 
 export const topPage = (page: Page) => page.locator("section.ov-page").last();
 export const updateScreen = (page: Page) => page.locator('section[data-route="/UpdateScreen"]').last();
+export const loginRoute = 'section[data-route="/LoginScreen"]';
+export const updateRoute = 'section[data-route="/UpdateScreen"]';
+
+/** Moves the page's stopped clock on in small steps until the route is on top. */
+export async function runUntilOnTop(page: Page, route: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(250);
+        return topPage(page).getAttribute("data-route");
+      },
+      { intervals: [50], timeout: 15_000 },
+    )
+    .toBe(route);
+}
 
 export type ScanButton = "Scan Medical Record#" | "Scan Location";
 

@@ -1,23 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USER, expect, test } from "./fixtures";
-import { signInPaused, topPage } from "./patientJourney";
+import { loginRoute, runUntilOnTop, signInPaused, topPage, updateRoute } from "./patientJourney";
 import { openLogin, startPaused } from "./pausedStart";
-
-const loginRoute = 'section[data-route="/LoginScreen"]';
-const updateRoute = 'section[data-route="/UpdateScreen"]';
-
-/** Moves the page's stopped clock on in small steps until the route is on top. */
-async function runUntilOnTop(page: Page, route: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(250);
-        return topPage(page).getAttribute("data-route");
-      },
-      { intervals: [50], timeout: 15_000 },
-    )
-    .toBe(route);
-}
 
 async function logOut(page: Page): Promise<void> {
   await page.locator(updateRoute).getByRole("button", { name: "Logout" }).click();

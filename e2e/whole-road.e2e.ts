@@ -1,26 +1,21 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { fakeCamera } from "./fakeCamera";
 import { DEMO_USER, demo, expect, screenshot, test } from "./fixtures";
-import { pauseNow, replyTo, scan, signIn, signInPaused, topPage, updateScreen } from "./patientJourney";
+import {
+  loginRoute,
+  pauseNow,
+  replyTo,
+  runUntilOnTop,
+  scan,
+  signIn,
+  signInPaused,
+  topPage,
+  updateRoute,
+  updateScreen,
+} from "./patientJourney";
 import { startPaused } from "./pausedStart";
 
-const loginRoute = 'section[data-route="/LoginScreen"]';
-const updateRoute = 'section[data-route="/UpdateScreen"]';
-
 const CLERK = { userId: "li.wei", password: "Clerk-Demo!" };
-
-/** Moves the page's stopped clock on in small steps until the route is on top. */
-async function runUntilOnTop(page: Page, route: string): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(250);
-        return topPage(page).getAttribute("data-route");
-      },
-      { intervals: [50], timeout: 15_000 },
-    )
-    .toBe(route);
-}
 
 /** Closes the app's page and opens it again in the same browser profile, as after swiping the app away. */
 async function reopen(context: BrowserContext, page: Page): Promise<Page> {

@@ -1,5 +1,6 @@
 import { when } from "mobx";
 import { observer } from "mobx-react-lite";
+import { type RouteName, RouteNames } from "../core/constants/route_names";
 import { InitialBindings } from "../core/utils/initial_bindings";
 import { clock } from "../framework/clock";
 import { type AppNavigator, appNavigator } from "../framework/navigator";
@@ -24,7 +25,7 @@ export class MyApp {
 
   constructor(
     readonly registry: Registry = appRegistry,
-    readonly navigator: AppNavigator = appNavigator,
+    readonly navigator: AppNavigator<RouteName> = appNavigator,
   ) {
     registry.put(LoginScreenController, new LoginScreenController());
   }
@@ -48,7 +49,7 @@ export class MyApp {
     this.navigator.setRoutes(AppRoutes.pages);
     // Signs out a session left alone for the server's idle time.
     new IdleSession({ registry: this.registry, navigator: this.navigator }).install();
-    this.navigator.toNamed(AppRoutes.initialRoute);
+    this.navigator.toNamed(RouteNames.initialRoute);
   }
 
   /**
@@ -57,10 +58,10 @@ export class MyApp {
    * splash has handed over, so it lands on top of whatever start-up opened.
    */
   openNamedRouteFromAddress(hash: string): void {
-    if (hash !== `#${AppRoutes.appNavigationScreen}`) return;
+    if (hash !== `#${RouteNames.appNavigationScreen}`) return;
     when(
       () => this.navigator.stack.length > 1,
-      () => clock.schedule(0, () => this.navigator.toNamed(AppRoutes.appNavigationScreen)),
+      () => clock.schedule(0, () => this.navigator.toNamed(RouteNames.appNavigationScreen)),
     );
   }
 }
@@ -71,7 +72,7 @@ export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {
   translator.setLocale(parseLocaleTag(globalThis.navigator?.language));
   return (
     <div style={{ position: "fixed", inset: 0, background: argbToCss(themeData.scaffoldBackgroundColor) }}>
-      <AppShell navigator={app.navigator} recoveryRoute={AppRoutes.loginScreen} />
+      <AppShell navigator={app.navigator} recoveryRoute={RouteNames.loginScreen} />
     </div>
   );
 });

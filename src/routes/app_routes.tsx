@@ -1,3 +1,4 @@
+import { type RouteName, RouteNames } from "../core/constants/route_names";
 import { BarcodeScannerPageView } from "../core/utils/bar_code_scanner";
 import { BarcodeScannerPageViewLoc } from "../core/utils/bar_code_scannerLoc";
 import { FormKey } from "../framework/formKey";
@@ -13,30 +14,34 @@ import { UpdateScreen } from "../presentation/UpdateScreen/update_screen";
 
 /** Every screen of the app, by route name. */
 export const AppRoutes = {
-  scannerScreen: "/ScannerScreen",
-  scannerScreenLoc: "/ScannerScreenLoc",
-  loginScreen: "/LoginScreen",
-  updateScreen: "/UpdateScreen",
-  appNavigationScreen: "/app_navigation_screen",
-  initialRoute: "/initialRoute",
+  ...RouteNames,
 
   pages: [
-    { name: "/ScannerScreen", page: () => <BarcodeScannerPageView /> },
-    { name: "/ScannerScreenLoc", page: () => <BarcodeScannerPageViewLoc /> },
-    { name: "/LoginScreen", page: () => <LoginScreen formKey={new FormKey()} />, bindings: [new LoginScreenBinding()] },
-    { name: "/UpdateScreen", page: () => <UpdateScreen />, bindings: [new UpdateScreenBinding()], transition: "fade" },
+    { name: RouteNames.scannerScreen, page: () => <BarcodeScannerPageView /> },
+    { name: RouteNames.scannerScreenLoc, page: () => <BarcodeScannerPageViewLoc /> },
     {
-      name: "/app_navigation_screen",
+      name: RouteNames.loginScreen,
+      page: () => <LoginScreen formKey={new FormKey()} />,
+      bindings: [new LoginScreenBinding()],
+    },
+    {
+      name: RouteNames.updateScreen,
+      page: () => <UpdateScreen />,
+      bindings: [new UpdateScreenBinding()],
+      transition: "fade",
+    },
+    {
+      name: RouteNames.appNavigationScreen,
       page: () => <AppNavigationScreen />,
       bindings: [new AppNavigationBinding()],
     },
     {
-      name: "/initialRoute",
+      name: RouteNames.initialRoute,
       page: () => {
         // The splash is built once, when its route opens, and so starts its timer once.
         startSplashTimer();
         return <SplashScreen />;
       },
     },
-  ] satisfies RouteDefinition[],
+  ] satisfies RouteDefinition<RouteName>[],
 };

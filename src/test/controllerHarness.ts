@@ -1,5 +1,6 @@
 import type { AppServices } from "../core/app_services";
 import { installSettings } from "../core/config/settings";
+import { type RouteName, RouteNames } from "../core/constants/route_names";
 import type { PreferenceStore } from "../core/utils/preferences";
 import { log } from "../framework/log";
 import { AppNavigator, type RouteDefinition } from "../framework/navigator";
@@ -21,7 +22,13 @@ export interface Harness extends AppServices {
 
 /** Fresh registry, navigator, fake time, memory store and fake server for one test. */
 export function makeHarness(
-  routes: string[] = ["/initialRoute", "/LoginScreen", "/UpdateScreen", "/ScannerScreen", "/ScannerScreenLoc"],
+  routes: RouteName[] = [
+    RouteNames.initialRoute,
+    RouteNames.loginScreen,
+    RouteNames.updateScreen,
+    RouteNames.scannerScreen,
+    RouteNames.scannerScreenLoc,
+  ],
 ): Harness {
   installSettings(testSettings);
   const registry = new Registry();

@@ -4,6 +4,7 @@ import { appNavigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { firstRawValue, lastMrnCapture } from "../../presentation/UpdateScreen/controller/scanner_captures";
 import { UpdateScreenController } from "../../presentation/UpdateScreen/controller/update_screen_controller";
+import { RouteNames } from "../constants/route_names";
 import { type CameraComponent, ScannerPage } from "./scanner_page";
 
 /** Reads a patient's MRN and returns to the update screen a second after a read. */
@@ -24,7 +25,7 @@ export function BarcodeScannerPageView({ camera }: { camera?: CameraComponent })
         void controller.setScannedValue(rawValue ?? "Not Found");
         if (rawValue === null) return;
         scanner?.stop();
-        clock.schedule(Durations.mrnScannerReturn, () => appNavigator.toNamed("/UpdateScreen"));
+        clock.schedule(Durations.mrnScannerReturn, () => appNavigator.toNamed(RouteNames.updateScreen));
       }}
     />
   );

@@ -3,6 +3,7 @@ import { appNavigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { firstRawValue, lastLocationCapture } from "../../presentation/UpdateScreen/controller/scanner_captures";
 import { UpdateScreenController } from "../../presentation/UpdateScreen/controller/update_screen_controller";
+import { RouteNames } from "../constants/route_names";
 import { type CameraComponent, ScannerPage } from "./scanner_page";
 
 /** Reads a location code and returns to the update screen two seconds after a read. */
@@ -20,7 +21,7 @@ export function BarcodeScannerPageViewLoc({ camera }: { camera?: CameraComponent
         // The camera runs on meanwhile: each further read sets the field again and schedules its own return.
         clock.schedule(Durations.locationScannerReturn, () => {
           scanner?.stop();
-          appNavigator.toNamed("/UpdateScreen");
+          appNavigator.toNamed(RouteNames.updateScreen);
         });
       }}
     />

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { type RouteName, RouteNames } from "../../core/constants/route_names";
 import { ImageConstant } from "../../core/utils/ImageConstant";
 import { ScreenMetrics, useScreenMetrics } from "../../core/utils/screen_metrics";
 import { adaptSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
@@ -115,7 +116,7 @@ const UpdateButton = observer(function UpdateButton({ update }: { update: Update
       disabled={!enabled}
       onPressed={async () => {
         await update.updatePatient();
-        appNavigator.toNamed("/UpdateScreen");
+        appNavigator.toNamed(RouteNames.updateScreen);
       }}
     />
   );
@@ -134,7 +135,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
   const login = registry.find(LoginScreenController);
   const palette = appTheme();
 
-  const openScanner = (capture: typeof lastMrnCapture, route: string) => () => {
+  const openScanner = (capture: typeof lastMrnCapture, route: RouteName) => () => {
     capture.value = undefined;
     appNavigator.toNamed(route);
   };
@@ -184,7 +185,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
               label="Scan Medical Record#"
               color={palette.Orange}
               imageColor={argbToCss(palette.gray200)}
-              onTap={openScanner(lastMrnCapture, "/ScannerScreen")}
+              onTap={openScanner(lastMrnCapture, RouteNames.scannerScreen)}
             />
           </div>
           <Fade flag={update.isMrnEntered}>
@@ -205,7 +206,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
                   label="Scan Location"
                   color={palette.pinkRed}
                   imageColor={LOCATION_BUTTON_IMAGE}
-                  onTap={openScanner(lastLocationCapture, "/ScannerScreenLoc")}
+                  onTap={openScanner(lastLocationCapture, RouteNames.scannerScreenLoc)}
                 />
               </div>
             </div>

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { RouteNames } from "../../core/constants/route_names";
 import { fSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
 import { appNavigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
@@ -81,9 +82,9 @@ export function AppNavigationScreen() {
 }
 
 export function onTapIPhone1415ProMaxTwo(): void {
-  appNavigator.toNamed("/LoginScreen");
+  appNavigator.toNamed(RouteNames.loginScreen);
 }
 
 export function onTapIPhone1415ProMaxFour(): void {
-  appNavigator.toNamed("/UpdateScreen");
+  appNavigator.toNamed(RouteNames.updateScreen);
 }

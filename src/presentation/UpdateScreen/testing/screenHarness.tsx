@@ -2,6 +2,7 @@ import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { AppServices } from "../../../core/app_services";
 import { installSettings } from "../../../core/config/settings";
+import { type RouteName, RouteNames } from "../../../core/constants/route_names";
 import { setClock } from "../../../framework/clock";
 import { appNavigator, type RouteDefinition } from "../../../framework/navigator";
 import { registry } from "../../../framework/registry";
@@ -47,7 +48,12 @@ export interface ScreenHarness {
   pages(): string[];
 }
 
-const ALL_ROUTES = ["/LoginScreen", "/UpdateScreen", "/ScannerScreen", "/ScannerScreenLoc"];
+const ALL_ROUTES: RouteName[] = [
+  RouteNames.loginScreen,
+  RouteNames.updateScreen,
+  RouteNames.scannerScreen,
+  RouteNames.scannerScreenLoc,
+];
 
 /**
  * The screens use the app's own registry, navigator and clock, so each test

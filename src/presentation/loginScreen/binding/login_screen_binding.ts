@@ -1,4 +1,5 @@
 import { type AppServices, withDefaults } from "../../../core/app_services";
+import { RouteNames } from "../../../core/constants/route_names";
 import { PreferenceKeys } from "../../../core/utils/preferences";
 import type { Bindings } from "../../../framework/navigator";
 import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
@@ -20,7 +21,7 @@ export class LoginScreenBinding implements Bindings {
     return (async () => {
       await services.store.load();
       if (services.store.getBool(PreferenceKeys.isLoggedIn) === true) {
-        services.navigator.toNamed("/UpdateScreen");
+        services.navigator.toNamed(RouteNames.updateScreen);
         void login.CheckLoginStatus().catch(() => undefined);
         void update.SaveAccessLogs();
       }

@@ -1,6 +1,7 @@
 import { type AppServices, withDefaults } from "../../../core/app_services";
 import { settings } from "../../../core/config/settings";
 import { appVersion } from "../../../core/constants/appVersion";
+import { RouteNames } from "../../../core/constants/route_names";
 import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/preferences";
 import { seal, unseal } from "../../../core/utils/sealing";
 import { ApiService } from "../../../data/apiClient/ApiService";
@@ -152,7 +153,7 @@ export class LoginScreenController {
       this.passwordController.clear();
       void this.setData();
       this.setLoading(false);
-      this.navigator.toNamed("/UpdateScreen");
+      this.navigator.toNamed(RouteNames.updateScreen);
       this.CallSaveAccessController();
     } else {
       this.writeInBackground(this.store.setBool(PreferenceKeys.isLoggedIn, false));
@@ -175,7 +176,7 @@ export class LoginScreenController {
     this.setLoading(false);
     // Closes this dialog only: a message bar, the update prompt or the login screen itself stay.
     this.navigator.closeDialog(dialog);
-    this.navigator.toNamed("/LoginScreen");
+    this.navigator.toNamed(RouteNames.loginScreen);
   }
 
   /** Removes the session's details and the signed-in flag; the sealed password stays. */
@@ -210,7 +211,7 @@ export class LoginScreenController {
         await this.store.load();
         await this.removeSessionDetails();
         await this.store.clear();
-        this.navigator.toNamed("/LoginScreen");
+        this.navigator.toNamed(RouteNames.loginScreen);
       }
     } catch (error) {
       log.line(`Error decoding base64: ${errorText(error)}`);
@@ -233,7 +234,7 @@ export class LoginScreenController {
       this.writeInBackground(this.store.clear());
     }
     this.forgetSession();
-    this.navigator.toNamed("/LoginScreen");
+    this.navigator.toNamed(RouteNames.loginScreen);
   }
 
   private forgetSession(): void {

@@ -10,6 +10,7 @@ import { AppShell } from "../framework/ui/AppShell";
 import { AppLocalization } from "../localization/app_localization";
 import { IdleSession } from "../presentation/idle_session/controller/idle_session";
 import { LoginScreenController } from "../presentation/loginScreen/controller/login_screen_controller";
+import { saveAccessLogThroughUpdateController } from "../presentation/UpdateScreen/controller/access_log_step";
 import { UpdateScreenController } from "../presentation/UpdateScreen/controller/update_screen_controller";
 import { AppRoutes } from "../routes/app_routes";
 import { argbToCss } from "../theme/colors";
@@ -27,7 +28,10 @@ export class MyApp {
     readonly registry: Registry = appRegistry,
     readonly navigator: AppNavigator<RouteName> = appNavigator,
   ) {
-    registry.put(LoginScreenController, new LoginScreenController());
+    registry.put(
+      LoginScreenController,
+      new LoginScreenController({ saveAccessLog: saveAccessLogThroughUpdateController }),
+    );
   }
 
   /** What the shell does once before its first route opens. */

@@ -1,6 +1,4 @@
 import { type RouteName, RouteNames } from "../core/constants/route_names";
-import { BarcodeScannerPageView } from "../core/utils/bar_code_scanner";
-import { BarcodeScannerPageViewLoc } from "../core/utils/bar_code_scannerLoc";
 import { FormKey } from "../framework/formKey";
 import type { RouteDefinition } from "../framework/navigator";
 import { AppNavigationScreen } from "../presentation/app_navigation_screen/app_navigation_screen";
@@ -11,14 +9,15 @@ import { SplashScreen } from "../presentation/splash_screen/splash_screen";
 import { startSplashTimer } from "../presentation/splash_screen/splash_timer";
 import { UpdateScreenBinding } from "../presentation/UpdateScreen/binding/update_screen_binding";
 import { UpdateScreen } from "../presentation/UpdateScreen/update_screen";
+import { LocationScannerRoute, MrnScannerRoute } from "./scanner_routes";
 
 /** Every screen of the app, by route name. */
 export const AppRoutes = {
   ...RouteNames,
 
   pages: [
-    { name: RouteNames.scannerScreen, page: () => <BarcodeScannerPageView /> },
-    { name: RouteNames.scannerScreenLoc, page: () => <BarcodeScannerPageViewLoc /> },
+    { name: RouteNames.scannerScreen, page: () => <MrnScannerRoute /> },
+    { name: RouteNames.scannerScreenLoc, page: () => <LocationScannerRoute /> },
     {
       name: RouteNames.loginScreen,
       page: () => <LoginScreen formKey={new FormKey()} />,

@@ -6,6 +6,8 @@ import { log } from "../framework/log";
 import { AppNavigator, type RouteDefinition } from "../framework/navigator";
 import { Registry } from "../framework/registry";
 import { FakeClock } from "../framework/testing/fakeClock";
+import type { AccessLogStep } from "../presentation/loginScreen/controller/login_screen_controller";
+import { saveAccessLogThroughUpdateController } from "../presentation/UpdateScreen/controller/access_log_step";
 import { FakeServer } from "./fakeServer";
 import { type MemoryBackend, memoryStore } from "./memoryPreferences";
 import { testSettings } from "./settings";
@@ -16,6 +18,8 @@ export interface Harness extends AppServices {
   backend: MemoryBackend;
   store: PreferenceStore;
   lines: string[];
+  /** The sign-in's access-log step, as the app wires it; controllers built on the harness pick it up. */
+  saveAccessLog: AccessLogStep;
   /** Names of the stack's entries, dialogs shown as "dialog". */
   stackNames(): string[];
 }
@@ -48,6 +52,7 @@ export function makeHarness(
     server,
     transport: server,
     lines,
+    saveAccessLog: saveAccessLogThroughUpdateController,
     stackNames: () => navigator.stack.map((entry) => (entry.kind === "page" ? entry.name : "dialog")),
   };
 }

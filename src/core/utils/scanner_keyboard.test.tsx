@@ -10,9 +10,8 @@ import {
   type ScreenHarness,
   screenHarness,
 } from "../../presentation/UpdateScreen/testing/screenHarness";
+import { LocationScannerRoute, MrnScannerRoute } from "../../routes/scanner_routes";
 import { envelope } from "../../test/controllerHarness";
-import { BarcodeScannerPageView } from "./bar_code_scanner";
-import { BarcodeScannerPageViewLoc } from "./bar_code_scannerLoc";
 
 let stops = 0;
 let cameraReport: CameraScannerProps["onDetect"] | null = null;
@@ -37,8 +36,8 @@ function StubCamera(props: CameraScannerProps) {
 }
 
 const pages = {
-  "/ScannerScreen": () => <BarcodeScannerPageView camera={StubCamera} />,
-  "/ScannerScreenLoc": () => <BarcodeScannerPageViewLoc camera={StubCamera} />,
+  "/ScannerScreen": () => <MrnScannerRoute camera={StubCamera} />,
+  "/ScannerScreenLoc": () => <LocationScannerRoute camera={StubCamera} />,
 };
 
 let t: ScreenHarness;

@@ -14,9 +14,8 @@ import {
   type ScreenHarness,
   screenHarness,
 } from "../../presentation/UpdateScreen/testing/screenHarness";
+import { LocationScannerRoute, MrnScannerRoute } from "../../routes/scanner_routes";
 import { envelope } from "../../test/controllerHarness";
-import { BarcodeScannerPageView } from "./bar_code_scanner";
-import { BarcodeScannerPageViewLoc } from "./bar_code_scannerLoc";
 
 /** What the page gave the camera scanner, and what the test lets the camera report. */
 const camera = {
@@ -48,8 +47,8 @@ function FakeCamera(props: CameraScannerProps) {
 }
 
 const pages = {
-  "/ScannerScreen": () => <BarcodeScannerPageView camera={FakeCamera} />,
-  "/ScannerScreenLoc": () => <BarcodeScannerPageViewLoc camera={FakeCamera} />,
+  "/ScannerScreen": () => <MrnScannerRoute camera={FakeCamera} />,
+  "/ScannerScreenLoc": () => <LocationScannerRoute camera={FakeCamera} />,
 };
 type ScannerRoute = keyof typeof pages;
 

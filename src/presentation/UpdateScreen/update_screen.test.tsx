@@ -1,10 +1,10 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { lastLocationCapture, lastMrnCapture } from "../../core/utils/scanner_captures";
 import { appNavigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { envelope } from "../../test/controllerHarness";
-import { lastLocationCapture, lastMrnCapture } from "./controller/scanner_captures";
 import { UpdateScreenController } from "./controller/update_screen_controller";
 import { advance, patientEntry, type ScreenHarness, screenHarness } from "./testing/screenHarness";
 import { UpdateScreen } from "./update_screen";

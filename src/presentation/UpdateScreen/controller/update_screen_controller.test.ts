@@ -1,5 +1,6 @@
 import { isValidElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { lastLocationCapture, lastMrnCapture } from "../../../core/utils/scanner_captures";
 import { PlatformError } from "../../../data/DeviceInfo/AndroidId";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import {
@@ -12,7 +13,6 @@ import {
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
 import { patientEntry } from "../testing/screenHarness";
 import type { DeviceFactSources } from "./device_facts";
-import { lastLocationCapture, lastMrnCapture } from "./scanner_captures";
 import { UpdateScreenController } from "./update_screen_controller";
 
 const found = (overrides: Record<string, unknown> = {}) => ({ json: envelope([patientEntry(overrides)]) });

@@ -1,6 +1,7 @@
 import { type AppServices, withDefaults } from "../../../core/app_services";
 import { RouteNames } from "../../../core/constants/route_names";
 import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/preferences";
+import { lastLocationCapture, lastMrnCapture } from "../../../core/utils/scanner_captures";
 import { ApiService } from "../../../data/apiClient/ApiService";
 import { AccessParameters } from "../../../data/models/request/access_parameters";
 import { LoginRequest } from "../../../data/models/request/login_request";
@@ -24,7 +25,6 @@ import {
   defaultDeviceFactSources,
   getDeviceInformation,
 } from "./device_facts";
-import { lastLocationCapture, lastMrnCapture } from "./scanner_captures";
 
 export const NOT_ONBOARD_MESSAGE = " Patient is not Onboard ";
 

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { AppServices } from "../../../core/app_services";
 import { installSettings } from "../../../core/config/settings";
 import { type RouteName, RouteNames } from "../../../core/constants/route_names";
+import { lastLocationCapture, lastMrnCapture } from "../../../core/utils/scanner_captures";
 import { setClock } from "../../../framework/clock";
 import { appNavigator, type RouteDefinition } from "../../../framework/navigator";
 import { registry } from "../../../framework/registry";
@@ -15,8 +16,8 @@ import { FakeServer } from "../../../test/fakeServer";
 import { memoryStore } from "../../../test/memoryPreferences";
 import { testSettings } from "../../../test/settings";
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
+import { saveAccessLogThroughUpdateController } from "../controller/access_log_step";
 import type { DeviceFactSources } from "../controller/device_facts";
-import { lastLocationCapture, lastMrnCapture } from "../controller/scanner_captures";
 import { UpdateScreenController } from "../controller/update_screen_controller";
 
 const device: DeviceFactSources = {
@@ -78,7 +79,10 @@ export function screenHarness(): ScreenHarness {
     store: memoryStore().store,
     transport: server,
   };
-  const login = registry.put(LoginScreenController, new LoginScreenController(services));
+  const login = registry.put(
+    LoginScreenController,
+    new LoginScreenController({ ...services, saveAccessLog: saveAccessLogThroughUpdateController }),
+  );
   return {
     clock,
     server,

@@ -17,7 +17,6 @@ import type { Registry } from "../../../framework/registry";
 import { FocusNode, TextEditingController } from "../../../framework/textController";
 import { openExternalUrl } from "../../../platform/urlOpener";
 import { type IdleTime, idleTime } from "../../idle_session/controller/idle_time";
-import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
 import { showInvalidLoginDialog, showUpdateDialog } from "./login_dialogs";
 import { isUpdateRequired, isVersionGreaterThan } from "./version_check";
 
@@ -29,7 +28,16 @@ export interface LoginScreenControllerDeps extends Partial<AppServices> {
   openUrl?: (url: string) => void;
   /** Where each version check leaves the server's idle time. */
   idleTime?: IdleTime;
+  /**
+   * Sends the access-log record of a sign-in. The update controller owns that
+   * record, so whoever builds this controller hands the step in; without it a
+   * sign-in sends none.
+   */
+  saveAccessLog?: AccessLogStep;
 }
+
+/** What a sign-in runs to have its access-log record sent. */
+export type AccessLogStep = (services: AppServices) => void;
 
 /** The lower-cased user ID, cut before its first "@" when it is an e-mail address. */
 export function getEmailPrefix(text: string): string {
@@ -71,6 +79,7 @@ export class LoginScreenController {
   private readonly registry: Registry;
   private readonly openUrl: (url: string) => void;
   private readonly idleTime: IdleTime;
+  private readonly saveAccessLog: AccessLogStep | undefined;
 
   constructor(deps: LoginScreenControllerDeps = {}) {
     this.services = withDefaults(deps);
@@ -78,6 +87,7 @@ export class LoginScreenController {
     this.apiService = new ApiService(this.services.transport);
     this.openUrl = deps.openUrl ?? openExternalUrl;
     this.idleTime = deps.idleTime ?? idleTime;
+    this.saveAccessLog = deps.saveAccessLog;
     this.storeLink = storeListingLink(settings().storeApplicationId);
   }
 
@@ -248,9 +258,9 @@ export class LoginScreenController {
 
   /** Sends the access-log record of this sign-in through the registered update controller. */
   CallSaveAccessController(): void {
-    this.registry.lazyPut(LoginScreenController, () => new LoginScreenController(this.services));
-    const controller = this.registry.put(UpdateScreenController, new UpdateScreenController(this.services));
-    void controller.SaveAccessLogs();
+    const saveAccessLog = this.saveAccessLog;
+    this.registry.lazyPut(LoginScreenController, () => new LoginScreenController({ ...this.services, saveAccessLog }));
+    saveAccessLog?.(this.services);
   }
 
   /** Fetches the server's app parameters and offers or forces an update when it is newer. */

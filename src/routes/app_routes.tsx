@@ -1,3 +1,4 @@
+import type { AppServices } from "../core/app_services";
 import { type RouteName, RouteNames } from "../core/constants/route_names";
 import { FormKey } from "../framework/formKey";
 import type { RouteDefinition } from "../framework/navigator";
@@ -15,32 +16,33 @@ import { LocationScannerRoute, MrnScannerRoute } from "./scanner_routes";
 export const AppRoutes = {
   ...RouteNames,
 
-  pages: [
+  /** The route table on the root's services: each binding builds its controllers on them. */
+  pages: (services: AppServices): RouteDefinition<RouteName>[] => [
     { name: RouteNames.scannerScreen, page: () => <MrnScannerRoute /> },
     { name: RouteNames.scannerScreenLoc, page: () => <LocationScannerRoute /> },
     {
       name: RouteNames.loginScreen,
       page: () => <LoginScreen formKey={new FormKey()} />,
-      bindings: [new LoginScreenBinding()],
+      bindings: [new LoginScreenBinding(services)],
     },
     {
       name: RouteNames.updateScreen,
       page: () => <UpdateScreen />,
-      bindings: [new UpdateScreenBinding()],
+      bindings: [new UpdateScreenBinding(services)],
       transition: "fade",
     },
     {
       name: RouteNames.appNavigationScreen,
       page: () => <AppNavigationScreen />,
-      bindings: [new AppNavigationBinding()],
+      bindings: [new AppNavigationBinding(services)],
     },
     {
       name: RouteNames.initialRoute,
       page: () => {
         // The splash is built once, when its route opens, and so starts its timer once.
-        startSplashTimer();
+        startSplashTimer(services);
         return <SplashScreen />;
       },
     },
-  ] satisfies RouteDefinition<RouteName>[],
+  ],
 };

@@ -1,8 +1,8 @@
 import { useState } from "react";
+import { useServices } from "../core/services_context";
 import { BarcodeScannerPageView } from "../core/utils/bar_code_scanner";
 import { BarcodeScannerPageViewLoc } from "../core/utils/bar_code_scannerLoc";
 import type { CameraComponent, ScannerColors } from "../core/utils/scanner_page";
-import { registry } from "../framework/registry";
 import { UpdateScreenController } from "../presentation/UpdateScreen/controller/update_screen_controller";
 import { argbToCss } from "../theme/colors";
 import { theme } from "../theme/theme_helper";
@@ -18,9 +18,11 @@ function scannerColors(): ScannerColors {
  * registers that controller first when nothing has yet.
  */
 export function MrnScannerRoute({ camera }: { camera?: CameraComponent }) {
+  const services = useServices();
+  const { registry } = services;
   useState(() => {
     if (!registry.isRegistered(UpdateScreenController)) {
-      registry.put(UpdateScreenController, new UpdateScreenController());
+      registry.put(UpdateScreenController, new UpdateScreenController(services));
     }
   });
   const controller = registry.find(UpdateScreenController);
@@ -35,7 +37,7 @@ export function MrnScannerRoute({ camera }: { camera?: CameraComponent }) {
 
 /** The location scanner route: its page sets the registered update controller's location. */
 export function LocationScannerRoute({ camera }: { camera?: CameraComponent }) {
-  const controller = registry.find(UpdateScreenController);
+  const controller = useServices().registry.find(UpdateScreenController);
   return (
     <BarcodeScannerPageViewLoc
       camera={camera}

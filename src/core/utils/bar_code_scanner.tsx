@@ -1,6 +1,6 @@
-import { clock, Durations } from "../../framework/clock";
-import { appNavigator } from "../../framework/navigator";
+import { Durations } from "../../framework/clock";
 import { RouteNames } from "../constants/route_names";
+import { useServices } from "../services_context";
 import { firstRawValue, lastMrnCapture } from "./scanner_captures";
 import { type CameraComponent, type ScannerColors, ScannerPage } from "./scanner_page";
 
@@ -14,6 +14,7 @@ export interface ScannerPageViewProps {
 
 /** Reads a patient's MRN and returns to the update screen a second after a read. */
 export function BarcodeScannerPageView({ camera, colors, onRead }: ScannerPageViewProps) {
+  const { clock, navigator } = useServices();
   return (
     <ScannerPage
       capture={lastMrnCapture}
@@ -25,7 +26,7 @@ export function BarcodeScannerPageView({ camera, colors, onRead }: ScannerPageVi
         onRead(rawValue ?? "Not Found");
         if (rawValue === null) return;
         scanner?.stop();
-        clock.schedule(Durations.mrnScannerReturn, () => appNavigator.toNamed(RouteNames.updateScreen));
+        clock.schedule(Durations.mrnScannerReturn, () => navigator.toNamed(RouteNames.updateScreen));
       }}
     />
   );

@@ -1,12 +1,13 @@
-import { clock, Durations } from "../../framework/clock";
-import { appNavigator } from "../../framework/navigator";
+import { Durations } from "../../framework/clock";
 import { RouteNames } from "../constants/route_names";
+import { useServices } from "../services_context";
 import type { ScannerPageViewProps } from "./bar_code_scanner";
 import { firstRawValue, lastLocationCapture } from "./scanner_captures";
 import { ScannerPage } from "./scanner_page";
 
 /** Reads a location code and returns to the update screen two seconds after a read. */
 export function BarcodeScannerPageViewLoc({ camera, colors, onRead }: ScannerPageViewProps) {
+  const { clock, navigator } = useServices();
   return (
     <ScannerPage
       capture={lastLocationCapture}
@@ -20,7 +21,7 @@ export function BarcodeScannerPageViewLoc({ camera, colors, onRead }: ScannerPag
         // The camera runs on meanwhile: each further read sets the field again and schedules its own return.
         clock.schedule(Durations.locationScannerReturn, () => {
           scanner?.stop();
-          appNavigator.toNamed(RouteNames.updateScreen);
+          navigator.toNamed(RouteNames.updateScreen);
         });
       }}
     />

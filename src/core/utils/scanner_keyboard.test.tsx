@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../framework/navigator";
 import type { CameraScannerProps } from "../../platform/scanner/CameraScanner";
 import type { UpdateScreenController } from "../../presentation/UpdateScreen/controller/update_screen_controller";
 import {
@@ -83,7 +82,7 @@ describe.each([
     expect(screen.getByTestId("scanner-value")).toHaveTextContent("W3-B12");
     expect(vibrate.mock.calls).toEqual([[50]]);
     await advance(t.clock, returnAfter - 1);
-    expect(appNavigator.currentRoute).toBe(route);
+    expect(t.services.navigator.currentRoute).toBe(route);
     expect(stops).toBe(stopsBefore);
     await advance(t.clock, 1);
     expect(stops).toBe(1);
@@ -102,8 +101,8 @@ describe.each([
   });
 
   it.each([
-    ["a dialog", () => appNavigator.showDialog({ build: () => <p>busy</p> })],
-    ["the update screen", () => appNavigator.toNamed("/UpdateScreen")],
+    ["a dialog", () => t.services.navigator.showDialog({ build: () => <p>busy</p> })],
+    ["the update screen", () => t.services.navigator.toNamed("/UpdateScreen")],
   ])("hears nothing while %s covers it", async (_, cover) => {
     t.open(pages, "/UpdateScreen", route);
     act(() => {

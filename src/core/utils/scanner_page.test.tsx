@@ -2,8 +2,6 @@ import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
 import type { CameraScannerProps } from "../../platform/scanner/CameraScanner";
 import type { DetectedBarcode } from "../../platform/scanner/decoding";
 import type { ScannerError } from "../../platform/scanner/scannerError";
@@ -86,7 +84,7 @@ describe.each([
     expect(field().text).toBe("W3-B12");
     expect(bottomText()).toBe("W3-B12");
     await advance(t.clock, returnAfter - 1);
-    expect(appNavigator.currentRoute).toBe(route);
+    expect(t.services.navigator.currentRoute).toBe(route);
     await advance(t.clock, 1);
     expect(t.pages()).toEqual(["/UpdateScreen", route, "/UpdateScreen"]);
     expect(camera.stops).toBe(1);
@@ -98,7 +96,7 @@ describe.each([
     expect(field().text).toBe("Not Found");
     expect(bottomText()).toBe("Scan Qr / Barcode");
     await advance(t.clock, 5000);
-    expect(appNavigator.currentRoute).toBe(route);
+    expect(t.services.navigator.currentRoute).toBe(route);
     expect(camera.stops).toBe(0);
   });
 
@@ -130,9 +128,9 @@ describe("the MRN page", () => {
 
   it("registers an update controller when there is none", () => {
     vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("offline")));
-    registry.delete(UpdateScreenController);
+    t.services.registry.delete(UpdateScreenController);
     open("/ScannerScreen");
-    expect(registry.isRegistered(UpdateScreenController)).toBe(true);
+    expect(t.services.registry.isRegistered(UpdateScreenController)).toBe(true);
   });
 });
 
@@ -142,14 +140,14 @@ describe.each(["/ScannerScreen", "/ScannerScreenLoc"] as const)("%s covered", (r
     expect(camera.props?.active).toBe(true);
     let dialog = "";
     act(() => {
-      dialog = appNavigator.showDialog({ build: () => <p>over</p> });
+      dialog = t.services.navigator.showDialog({ build: () => <p>over</p> });
     });
     expect(camera.props?.active).toBe(false);
-    act(() => appNavigator.dismissDialog(dialog));
+    act(() => t.services.navigator.dismissDialog(dialog));
     expect(camera.props?.active).toBe(true);
-    act(() => appNavigator.toNamed("/UpdateScreen"));
+    act(() => t.services.navigator.toNamed("/UpdateScreen"));
     expect(camera.props?.active).toBe(false);
-    act(() => appNavigator.back());
+    act(() => t.services.navigator.back());
     expect(camera.props?.active).toBe(true);
   });
 });

@@ -2,12 +2,12 @@ import { observer } from "mobx-react-lite";
 import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { Durations } from "../../framework/clock";
 import { log } from "../../framework/log";
-import { appNavigator } from "../../framework/navigator";
 import type { Rx } from "../../framework/observable";
 import { usePageOnTop } from "../../framework/ui/pageContext";
 import { CameraScanner, type CameraScannerHandle, type CameraScannerProps } from "../../platform/scanner/CameraScanner";
 import type { BarcodeCapture } from "../../platform/scanner/cameraSession";
 import { useKeyboardScans } from "../../platform/scanner/useKeyboardScans";
+import { useServices } from "../services_context";
 import { firstRawValue, type ScanDetection } from "./scanner_captures";
 import { ScannerErrorWidget } from "./scanner_error_widget";
 
@@ -129,6 +129,7 @@ const TitleBar = observer(function TitleBar({
   scanner: CameraScannerHandle | null;
   colors: ScannerColors;
 }) {
+  const { navigator } = useServices();
   const iconColor = colors.onSurface;
   const toggleTorch = () => {
     scanner?.toggleTorch().catch((error: unknown) => log.line(`Error: ${String(error)}`));
@@ -145,7 +146,7 @@ const TitleBar = observer(function TitleBar({
         background: colors.surface,
       }}
     >
-      <IconButton label="Back" onPress={() => appNavigator.back()}>
+      <IconButton label="Back" onPress={() => navigator.back()}>
         <Glyph path={BACK_ARROW} color={iconColor} />
       </IconButton>
       {scanner?.torchAvailable ? (

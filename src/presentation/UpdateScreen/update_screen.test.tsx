@@ -2,8 +2,6 @@ import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lastLocationCapture, lastMrnCapture } from "../../core/utils/scanner_captures";
-import { appNavigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
 import { envelope } from "../../test/controllerHarness";
 import { UpdateScreenController } from "./controller/update_screen_controller";
 import { advance, patientEntry, type ScreenHarness, screenHarness } from "./testing/screenHarness";
@@ -122,7 +120,7 @@ describe("UpdateScreen", () => {
     capture.value = { barcodes: [{ rawValue: "old" }] };
     await user().click(screen.getByRole("button", { name }));
     expect(capture.value).toBeUndefined();
-    expect(appNavigator.currentRoute).toBe(route);
+    expect(t.services.navigator.currentRoute).toBe(route);
   });
 
   it("a location scanned enables Update and shows the location card; Clear empties both fields", async () => {
@@ -168,20 +166,20 @@ describe("UpdateScreen", () => {
 
   it("refuses the system back action", () => {
     openScreen();
-    act(() => appNavigator.systemBack());
+    act(() => t.services.navigator.systemBack());
     expect(t.pages()).toEqual(["/LoginScreen", "/UpdateScreen"]);
   });
 
   it("keeps the registered update controller, and registers one when there is none", () => {
     openScreen();
-    expect(registry.find(UpdateScreenController)).toBe(update);
+    expect(t.services.registry.find(UpdateScreenController)).toBe(update);
     cleanup();
     // The new controller's start-up calls the server; here the network is simply absent.
     vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("offline")));
-    registry.delete(UpdateScreenController);
+    t.services.registry.delete(UpdateScreenController);
     openScreen();
-    expect(registry.isRegistered(UpdateScreenController)).toBe(true);
-    expect(registry.find(UpdateScreenController)).not.toBe(update);
+    expect(t.services.registry.isRegistered(UpdateScreenController)).toBe(true);
+    expect(t.services.registry.find(UpdateScreenController)).not.toBe(update);
   });
 
   it("redraws the location card, the Update button and the user band when the window changes size", async () => {

@@ -1,14 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { type RouteName, RouteNames } from "../../core/constants/route_names";
+import { useServices } from "../../core/services_context";
 import { ImageConstant } from "../../core/utils/ImageConstant";
 import { lastLocationCapture, lastMrnCapture } from "../../core/utils/scanner_captures";
 import { ScreenMetrics, useScreenMetrics } from "../../core/utils/screen_metrics";
 import { adaptSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
 import { Durations } from "../../framework/clock";
-import { appNavigator } from "../../framework/navigator";
 import type { Rx } from "../../framework/observable";
-import { registry } from "../../framework/registry";
 import type { TextEditingController } from "../../framework/textController";
 import { tr } from "../../framework/translations";
 import { useRefuseSystemBack } from "../../framework/ui/pageContext";
@@ -107,6 +106,7 @@ const label: CSSProperties = { ...CustomTextStyles.titleLargePrimaryContainerSem
 
 const UpdateButton = observer(function UpdateButton({ update }: { update: UpdateScreenController }) {
   useScreenMetrics();
+  const { navigator } = useServices();
   const enabled = update.isUpdateEnabled.value;
   return (
     <CustomElevatedButton
@@ -116,7 +116,7 @@ const UpdateButton = observer(function UpdateButton({ update }: { update: Update
       disabled={!enabled}
       onPressed={async () => {
         await update.updatePatient();
-        appNavigator.toNamed(RouteNames.updateScreen);
+        navigator.toNamed(RouteNames.updateScreen);
       }}
     />
   );
@@ -126,9 +126,11 @@ const UpdateButton = observer(function UpdateButton({ update }: { update: Update
 export const UpdateScreen = observer(function UpdateScreen() {
   const metrics = useMediaQueryData();
   useRefuseSystemBack();
+  const services = useServices();
+  const { registry, navigator } = services;
   const [update] = useState(() => {
     if (!registry.isRegistered(UpdateScreenController)) {
-      registry.put(UpdateScreenController, new UpdateScreenController());
+      registry.put(UpdateScreenController, new UpdateScreenController(services));
     }
     return registry.find(UpdateScreenController);
   });
@@ -137,7 +139,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
 
   const openScanner = (capture: typeof lastMrnCapture, route: RouteName) => () => {
     capture.value = undefined;
-    appNavigator.toNamed(route);
+    navigator.toNamed(route);
   };
 
   return (
@@ -156,7 +158,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
       >
         <TitleBand
           onLogout={() =>
-            showLogoutDialog(() => {
+            showLogoutDialog(navigator, () => {
               void signOut(login, update);
             })
           }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { installSettings } from "../core/config/settings";
+import { RouteNames } from "../core/constants/route_names";
 import { NetworkInfo } from "../core/network/NetworkInfo";
 import { PrefUtils } from "../core/utils/PrefUtils";
 import { ApiService } from "../data/apiClient/ApiService";
@@ -33,7 +34,7 @@ describe("MyApp", () => {
   });
 
   it("opens the initial route", () => {
-    expect(startApp("en-US").navigator.currentRoute).toBe("/initialRoute");
+    expect(startApp("en-US").navigator.currentRoute).toBe(RouteNames.initialRoute);
   });
 
   it.each(["de-DE", "ja-JP", "en-GB"])("shows the English texts on a %s device", (locale) => {

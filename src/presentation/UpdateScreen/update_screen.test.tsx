@@ -1,6 +1,7 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RouteNames } from "../../core/constants/route_names";
 import { lastLocationCapture, lastMrnCapture } from "../../core/utils/scanner_captures";
 import { envelope } from "../../test/controllerHarness";
 import { UpdateScreenController } from "./controller/update_screen_controller";
@@ -20,7 +21,8 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const user = () => userEvent.setup({ advanceTimers: (ms) => void t.clock.advance(ms) });
-const openScreen = () => t.open({ "/UpdateScreen": () => <UpdateScreen /> }, "/LoginScreen", "/UpdateScreen");
+const openScreen = () =>
+  t.open({ [RouteNames.updateScreen]: () => <UpdateScreen /> }, RouteNames.loginScreen, RouteNames.updateScreen);
 /** The fading wrapper around an element. */
 const fadeOf = (element: HTMLElement) => element.closest("[data-shown]") as HTMLElement;
 const updateButton = () => screen.getByRole("button", { name: "Update" });
@@ -112,9 +114,9 @@ describe("UpdateScreen", () => {
   });
 
   it.each([
-    ["Scan Medical Record#", "/ScannerScreen", lastMrnCapture],
+    ["Scan Medical Record#", RouteNames.scannerScreen, lastMrnCapture],
     // Faded out while no MRN is entered, its place still takes the tap.
-    ["Scan Location", "/ScannerScreenLoc", lastLocationCapture],
+    ["Scan Location", RouteNames.scannerScreenLoc, lastLocationCapture],
   ])("%s forgets the page's last read and opens %s", async (name, route, capture) => {
     openScreen();
     capture.value = { barcodes: [{ rawValue: "old" }] };
@@ -167,7 +169,7 @@ describe("UpdateScreen", () => {
   it("refuses the system back action", () => {
     openScreen();
     act(() => t.services.navigator.systemBack());
-    expect(t.pages()).toEqual(["/LoginScreen", "/UpdateScreen"]);
+    expect(t.pages()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen]);
   });
 
   it("keeps the registered update controller, and registers one when there is none", () => {

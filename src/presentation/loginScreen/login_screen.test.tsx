@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppServices } from "../../core/app_services";
 import { installSettings } from "../../core/config/settings";
+import { RouteNames } from "../../core/constants/route_names";
 import { ServicesProvider } from "../../core/services_context";
 import { setClock } from "../../framework/clock";
 import { FormKey } from "../../framework/formKey";
@@ -31,11 +32,11 @@ let controller: LoginScreenController;
 
 function openLogin(formKey: FormKey = new FormKey()) {
   navigator.setRoutes([
-    { name: "/initialRoute", page: () => "splash" },
-    { name: "/LoginScreen", page: () => <LoginScreen formKey={formKey} /> },
+    { name: RouteNames.initialRoute, page: () => "splash" },
+    { name: RouteNames.loginScreen, page: () => <LoginScreen formKey={formKey} /> },
   ]);
-  navigator.toNamed("/initialRoute");
-  navigator.toNamed("/LoginScreen");
+  navigator.toNamed(RouteNames.initialRoute);
+  navigator.toNamed(RouteNames.loginScreen);
   render(
     <ServicesProvider services={services}>
       <AppShell navigator={navigator} />
@@ -161,7 +162,7 @@ describe("LoginScreen", () => {
   it("refuses the system back action", () => {
     openLogin();
     act(() => navigator.systemBack());
-    expect(navigator.currentRoute).toBe("/LoginScreen");
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
     expect(navigator.stack).toHaveLength(2);
   });
 });

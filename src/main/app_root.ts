@@ -25,10 +25,7 @@ export class AppRoot {
     return this.services.registry.put(LoginScreenController, this.newLoginController());
   }
 
-  get login(): LoginScreenController {
-    return this.services.registry.find(LoginScreenController);
-  }
-
+  /** A sign-in controller on the root's services, with the access-log step the app uses. */
   newLoginController(): LoginScreenController {
     return new LoginScreenController({ ...this.services, saveAccessLog: saveAccessLogThroughUpdateController });
   }

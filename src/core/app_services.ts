@@ -2,6 +2,7 @@ import type { Transport } from "../data/apiClient/transport";
 import { type Clock, clock } from "../framework/clock";
 import { type AppNavigator, appNavigator } from "../framework/navigator";
 import { type Registry, registry } from "../framework/registry";
+import type { RouteName } from "./constants/route_names";
 import { type PreferenceStore, preferenceStore } from "./utils/preferences";
 
 /**
@@ -10,7 +11,7 @@ import { type PreferenceStore, preferenceStore } from "./utils/preferences";
  */
 export interface AppServices {
   registry: Registry;
-  navigator: AppNavigator;
+  navigator: AppNavigator<RouteName>;
   clock: Clock;
   store: PreferenceStore;
   /** The network under the API client; absent means the platform's own. */

@@ -10,8 +10,9 @@ export interface Bindings {
   dependencies(): void | Promise<void>;
 }
 
-export interface RouteDefinition {
-  name: string;
+/** A route table names its routes with its own union of names; plain strings by default. */
+export interface RouteDefinition<Name extends string = string> {
+  name: Name;
   page: () => ReactNode;
   bindings?: Bindings[];
   transition?: Transition;
@@ -63,7 +64,7 @@ export type BackGuard = () => boolean;
  * The route stack, its dialogs and the message bar. Routes are only ever
  * pushed by name or popped by going back; nothing replaces or clears the stack.
  */
-export class AppNavigator {
+export class AppNavigator<Name extends string = string> {
   readonly stack = observable.array<StackEntry>([], { deep: false });
   private readonly bar = observable.box<MessageBarState | null>(null, { deep: false });
   private readonly barQueue: MessageBarState[] = [];
@@ -78,7 +79,7 @@ export class AppNavigator {
     private readonly clock: Clock = appClock,
   ) {}
 
-  setRoutes(routes: readonly RouteDefinition[]): void {
+  setRoutes(routes: readonly RouteDefinition<Name>[]): void {
     this.routes.clear();
     for (const route of routes) this.routes.set(route.name, route);
   }
@@ -114,7 +115,7 @@ export class AppNavigator {
   }
 
   /** Opens a route by name; nothing happens when it is already the current screen. */
-  toNamed(name: string): void {
+  toNamed(name: Name): void {
     if (this.currentRoute === name) return;
     const route = this.routes.get(name);
     if (!route) throw new Error(`No route named ${name}`);

@@ -55,7 +55,7 @@ function startApp(): LoginScreenController {
 
 describe.each([
   ["Invalid Login!", () => showInvalidLoginDialog(appNavigator), "Invalid Login!"],
-  ["the logout confirmation", () => showLogoutDialog(() => undefined), "Logout"],
+  ["the logout confirmation", () => showLogoutDialog(appNavigator, () => undefined), "Logout"],
 ])("showing %s", (_case, show, text) => {
   it("registers and starts the update controller on the registered sign-in controller when none is registered", async () => {
     const login = startApp();

@@ -1,13 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { installSettings } from "../core/config/settings";
+import { RouteNames } from "../core/constants/route_names";
 import { NetworkInfo } from "../core/network/NetworkInfo";
 import { PrefUtils } from "../core/utils/PrefUtils";
 import { ApiService } from "../data/apiClient/ApiService";
+import { log } from "../framework/log";
 import { AppNavigator } from "../framework/navigator";
-import { Registry } from "../framework/registry";
+import { Registry, registry as sharedRegistry } from "../framework/registry";
 import { FakeClock } from "../framework/testing/fakeClock";
 import { tr } from "../framework/translations";
 import { LoginScreenController } from "../presentation/loginScreen/controller/login_screen_controller";
+import { UpdateScreenController } from "../presentation/UpdateScreen/controller/update_screen_controller";
 import { testSettings } from "../test/settings";
 import { MyApp } from "./MyApp";
 
@@ -21,6 +24,11 @@ function startApp(locale: string) {
   return { registry, navigator, registeredAtConstruction };
 }
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+  log.resetSink();
+});
+
 describe("MyApp", () => {
   it("registers the one sign-in controller before the shell runs, then the app-wide services", () => {
     const { registry, registeredAtConstruction } = startApp("en-US");
@@ -32,8 +40,22 @@ describe("MyApp", () => {
     ]).toEqual([true, true, true]);
   });
 
+  it("builds the controllers of its routes on the registry it is given, not on the shared one", () => {
+    // Starting the update controller checks the version; no server answers here.
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError("offline"))),
+    );
+    log.setSink(() => undefined);
+    const { registry, navigator, registeredAtConstruction } = startApp("en-US");
+    navigator.toNamed(RouteNames.updateScreen);
+    expect(registry.isRegistered(UpdateScreenController)).toBe(true);
+    expect(sharedRegistry.isRegistered(UpdateScreenController)).toBe(false);
+    expect(registry.find(UpdateScreenController).loginController).toBe(registeredAtConstruction);
+  });
+
   it("opens the initial route", () => {
-    expect(startApp("en-US").navigator.currentRoute).toBe("/initialRoute");
+    expect(startApp("en-US").navigator.currentRoute).toBe(RouteNames.initialRoute);
   });
 
   it.each(["de-DE", "ja-JP", "en-GB"])("shows the English texts on a %s device", (locale) => {

@@ -2,11 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installSettings, settings } from "../core/config/settings";
 import { ApiService, MAX_REPLY_BYTES } from "../data/apiClient/ApiService";
+import { nativeHttpTransport } from "../data/apiClient/nativeHttpTransport";
 import { loopbackServerPerFile, TEST_TOKEN, testSettings } from "../data/apiClient/testing/testServer";
 import { LoginRequest } from "../data/models/request/login_request";
 import { AppError } from "../framework/AppError";
 import { log } from "../framework/log";
-import { fromBase64, nativeHttpTransport, type OrrinHttpPostOptions, toBase64 } from "./nativeHttpTransport";
+import { fromBase64, type OrrinHttpPostOptions, toBase64 } from "./orrinHttpPlugin";
 import { compilePlugin, JvmBridge, PluginRejection } from "./testing/jvmBridge";
 
 /**

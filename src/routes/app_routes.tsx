@@ -1,5 +1,5 @@
-import { BarcodeScannerPageView } from "../core/utils/bar_code_scanner";
-import { BarcodeScannerPageViewLoc } from "../core/utils/bar_code_scannerLoc";
+import type { AppServices } from "../core/app_services";
+import { type RouteName, RouteNames } from "../core/constants/route_names";
 import { FormKey } from "../framework/formKey";
 import type { RouteDefinition } from "../framework/navigator";
 import { AppNavigationScreen } from "../presentation/app_navigation_screen/app_navigation_screen";
@@ -10,33 +10,39 @@ import { SplashScreen } from "../presentation/splash_screen/splash_screen";
 import { startSplashTimer } from "../presentation/splash_screen/splash_timer";
 import { UpdateScreenBinding } from "../presentation/UpdateScreen/binding/update_screen_binding";
 import { UpdateScreen } from "../presentation/UpdateScreen/update_screen";
+import { LocationScannerRoute, MrnScannerRoute } from "./scanner_routes";
 
 /** Every screen of the app, by route name. */
 export const AppRoutes = {
-  scannerScreen: "/ScannerScreen",
-  scannerScreenLoc: "/ScannerScreenLoc",
-  loginScreen: "/LoginScreen",
-  updateScreen: "/UpdateScreen",
-  appNavigationScreen: "/app_navigation_screen",
-  initialRoute: "/initialRoute",
+  ...RouteNames,
 
-  pages: [
-    { name: "/ScannerScreen", page: () => <BarcodeScannerPageView /> },
-    { name: "/ScannerScreenLoc", page: () => <BarcodeScannerPageViewLoc /> },
-    { name: "/LoginScreen", page: () => <LoginScreen formKey={new FormKey()} />, bindings: [new LoginScreenBinding()] },
-    { name: "/UpdateScreen", page: () => <UpdateScreen />, bindings: [new UpdateScreenBinding()], transition: "fade" },
+  /** The route table on the root's services: each binding builds its controllers on them. */
+  pages: (services: AppServices): RouteDefinition<RouteName>[] => [
+    { name: RouteNames.scannerScreen, page: () => <MrnScannerRoute /> },
+    { name: RouteNames.scannerScreenLoc, page: () => <LocationScannerRoute /> },
     {
-      name: "/app_navigation_screen",
-      page: () => <AppNavigationScreen />,
-      bindings: [new AppNavigationBinding()],
+      name: RouteNames.loginScreen,
+      page: () => <LoginScreen formKey={new FormKey()} />,
+      bindings: [new LoginScreenBinding(services)],
     },
     {
-      name: "/initialRoute",
+      name: RouteNames.updateScreen,
+      page: () => <UpdateScreen />,
+      bindings: [new UpdateScreenBinding(services)],
+      transition: "fade",
+    },
+    {
+      name: RouteNames.appNavigationScreen,
+      page: () => <AppNavigationScreen />,
+      bindings: [new AppNavigationBinding(services)],
+    },
+    {
+      name: RouteNames.initialRoute,
       page: () => {
         // The splash is built once, when its route opens, and so starts its timer once.
-        startSplashTimer();
+        startSplashTimer(services);
         return <SplashScreen />;
       },
     },
-  ] satisfies RouteDefinition[],
+  ],
 };

@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RouteNames } from "../core/constants/route_names";
 import { AppNavigator } from "../framework/navigator";
 import { Registry } from "../framework/registry";
 import { FakeClock } from "../framework/testing/fakeClock";
@@ -15,8 +16,8 @@ afterEach(() => {
 
 function showLogout(onConfirm: () => void) {
   const navigator = new AppNavigator(new Registry(), new FakeClock());
-  navigator.setRoutes([{ name: "/UpdateScreen", page: () => "work screen" }]);
-  navigator.toNamed("/UpdateScreen");
+  navigator.setRoutes([{ name: RouteNames.updateScreen, page: () => "work screen" }]);
+  navigator.toNamed(RouteNames.updateScreen);
   navigator.showDialog({ build: () => <CupertinoLogoutDialog onConfirm={onConfirm} /> });
   render(<AppShell navigator={navigator} />);
   return navigator;
@@ -50,7 +51,7 @@ describe("CupertinoLogoutDialog", () => {
     });
     await userEvent.click(screen.getByRole("button", { name: "Logout" }));
     expect(dialogOpenAtConfirm).toBe(false);
-    expect(navigator.currentRoute).toBe("/UpdateScreen");
+    expect(navigator.currentRoute).toBe(RouteNames.updateScreen);
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 

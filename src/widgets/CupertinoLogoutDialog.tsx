@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { appNavigator } from "../framework/navigator";
+import type { AppNavigator } from "../framework/navigator";
 import { useCloseThisDialog } from "../framework/ui/pageContext";
 import { CupertinoAlertDialog, cupertinoBarrierColor, cupertinoSystemRed } from "./cupertino_alert_dialog";
 import { dialogSideEffects } from "./SuccessDialogueBox/sideEffects";
@@ -34,8 +34,8 @@ export function CupertinoLogoutDialog({ onConfirm }: CupertinoLogoutDialogProps)
 }
 
 /** Shows the logout confirmation over the current screen; like any iOS alert, a tap outside leaves it open. */
-export function showLogoutDialog(onConfirm: () => void): string {
-  return appNavigator.showDialog({
+export function showLogoutDialog(navigator: AppNavigator, onConfirm: () => void): string {
+  return navigator.showDialog({
     build: () => <CupertinoLogoutDialog onConfirm={onConfirm} />,
     barrierDismissible: false,
     barrierColor: cupertinoBarrierColor,

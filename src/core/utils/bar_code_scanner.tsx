@@ -1,30 +1,32 @@
-import { useState } from "react";
-import { clock, Durations } from "../../framework/clock";
-import { appNavigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
-import { firstRawValue, lastMrnCapture } from "../../presentation/UpdateScreen/controller/scanner_captures";
-import { UpdateScreenController } from "../../presentation/UpdateScreen/controller/update_screen_controller";
-import { type CameraComponent, ScannerPage } from "./scanner_page";
+import { Durations } from "../../framework/clock";
+import { RouteNames } from "../constants/route_names";
+import { useServices } from "../services_context";
+import { firstRawValue, lastMrnCapture } from "./scanner_captures";
+import { type CameraComponent, type ScannerColors, ScannerPage } from "./scanner_page";
+
+/** What a scanner page is handed by its route: where a read value goes, and its colours. */
+export interface ScannerPageViewProps {
+  /** Takes each read's value, "Not Found" for a code that holds no text. */
+  onRead(value: string): void;
+  colors: ScannerColors;
+  camera?: CameraComponent;
+}
 
 /** Reads a patient's MRN and returns to the update screen a second after a read. */
-export function BarcodeScannerPageView({ camera }: { camera?: CameraComponent }) {
-  useState(() => {
-    if (!registry.isRegistered(UpdateScreenController)) {
-      registry.put(UpdateScreenController, new UpdateScreenController());
-    }
-  });
-  const controller = registry.find(UpdateScreenController);
+export function BarcodeScannerPageView({ camera, colors, onRead }: ScannerPageViewProps) {
+  const { clock, navigator } = useServices();
   return (
     <ScannerPage
       capture={lastMrnCapture}
       camera={camera}
+      colors={colors}
       onDetect={(capture, scanner) => {
         lastMrnCapture.value = capture;
         const rawValue = firstRawValue(capture);
-        void controller.setScannedValue(rawValue ?? "Not Found");
+        onRead(rawValue ?? "Not Found");
         if (rawValue === null) return;
         scanner?.stop();
-        clock.schedule(Durations.mrnScannerReturn, () => appNavigator.toNamed("/UpdateScreen"));
+        clock.schedule(Durations.mrnScannerReturn, () => navigator.toNamed(RouteNames.updateScreen));
       }}
     />
   );

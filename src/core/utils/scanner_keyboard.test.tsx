@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../framework/navigator";
 import type { CameraScannerProps } from "../../platform/scanner/CameraScanner";
 import type { UpdateScreenController } from "../../presentation/UpdateScreen/controller/update_screen_controller";
 import {
@@ -10,9 +9,9 @@ import {
   type ScreenHarness,
   screenHarness,
 } from "../../presentation/UpdateScreen/testing/screenHarness";
+import { LocationScannerRoute, MrnScannerRoute } from "../../routes/scanner_routes";
 import { envelope } from "../../test/controllerHarness";
-import { BarcodeScannerPageView } from "./bar_code_scanner";
-import { BarcodeScannerPageViewLoc } from "./bar_code_scannerLoc";
+import { RouteNames } from "../constants/route_names";
 
 let stops = 0;
 let cameraReport: CameraScannerProps["onDetect"] | null = null;
@@ -37,8 +36,8 @@ function StubCamera(props: CameraScannerProps) {
 }
 
 const pages = {
-  "/ScannerScreen": () => <BarcodeScannerPageView camera={StubCamera} />,
-  "/ScannerScreenLoc": () => <BarcodeScannerPageViewLoc camera={StubCamera} />,
+  [RouteNames.scannerScreen]: () => <MrnScannerRoute camera={StubCamera} />,
+  [RouteNames.scannerScreenLoc]: () => <LocationScannerRoute camera={StubCamera} />,
 };
 
 let t: ScreenHarness;
@@ -73,26 +72,31 @@ async function burst(text: string, { end = "Enter", gapMs = 20 } = {}): Promise<
 const lookups = () => t.server.callsOf("OrrinVask.GetPatientandLocationDetail");
 
 describe.each([
-  { route: "/ScannerScreen" as const, field: () => update.mrnController, returnAfter: 1000, stopsBefore: 1 },
-  { route: "/ScannerScreenLoc" as const, field: () => update.locationController, returnAfter: 2000, stopsBefore: 0 },
+  { route: RouteNames.scannerScreen, field: () => update.mrnController, returnAfter: 1000, stopsBefore: 1 },
+  {
+    route: RouteNames.scannerScreenLoc,
+    field: () => update.locationController,
+    returnAfter: 2000,
+    stopsBefore: 0,
+  },
 ])("$route", ({ route, field, returnAfter, stopsBefore }) => {
   it(`takes a burst as a camera read: the field, a buzz, and back ${returnAfter} ms later`, async () => {
-    t.open(pages, "/UpdateScreen", route);
+    t.open(pages, RouteNames.updateScreen, route);
     const kept = await burst("W3-B12");
     expect(kept).toBe(false);
     expect(field().text).toBe("W3-B12");
     expect(screen.getByTestId("scanner-value")).toHaveTextContent("W3-B12");
     expect(vibrate.mock.calls).toEqual([[50]]);
     await advance(t.clock, returnAfter - 1);
-    expect(appNavigator.currentRoute).toBe(route);
+    expect(t.services.navigator.currentRoute).toBe(route);
     expect(stops).toBe(stopsBefore);
     await advance(t.clock, 1);
     expect(stops).toBe(1);
-    expect(t.pages()).toEqual(["/UpdateScreen", route, "/UpdateScreen"]);
+    expect(t.pages()).toEqual([RouteNames.updateScreen, route, RouteNames.updateScreen]);
   });
 
   it("a Tab that ends a burst leaves the focus where it is; typing keeps its keys", async () => {
-    t.open(pages, "/UpdateScreen", route);
+    t.open(pages, RouteNames.updateScreen, route);
     const back = screen.getByRole("button", { name: "Back" });
     back.focus();
     expect(await burst("ICU-04", { end: "Tab" })).toBe(false);
@@ -103,10 +107,10 @@ describe.each([
   });
 
   it.each([
-    ["a dialog", () => appNavigator.showDialog({ build: () => <p>busy</p> })],
-    ["the update screen", () => appNavigator.toNamed("/UpdateScreen")],
+    ["a dialog", () => t.services.navigator.showDialog({ build: () => <p>busy</p> })],
+    ["the update screen", () => t.services.navigator.toNamed(RouteNames.updateScreen)],
   ])("hears nothing while %s covers it", async (_, cover) => {
-    t.open(pages, "/UpdateScreen", route);
+    t.open(pages, RouteNames.updateScreen, route);
     act(() => {
       cover();
     });
@@ -117,7 +121,7 @@ describe.each([
   });
 
   it("keeps listening to the camera beside the keyboard", async () => {
-    t.open(pages, "/UpdateScreen", route);
+    t.open(pages, RouteNames.updateScreen, route);
     await burst("W3-B12", { gapMs: 150 });
     act(() => cameraReport?.({ barcodes: [{ rawValue: "W3-B10", format: "QRCode" }] }));
     expect(field().text).toBe("W3-B10");
@@ -125,7 +129,7 @@ describe.each([
 });
 
 it("the MRN page looks the burst up and the patient card's details arrive", async () => {
-  t.open(pages, "/UpdateScreen", "/ScannerScreen");
+  t.open(pages, RouteNames.updateScreen, RouteNames.scannerScreen);
   await burst("MRN100001");
   expect(lookups()[0]?.requestData).toContain('"MRN100001"');
   await advance(t.clock, 0);
@@ -133,7 +137,7 @@ it("the MRN page looks the burst up and the patient card's details arrive", asyn
 });
 
 it("a read leaves the page: a second burst on the update screen above it changes nothing", async () => {
-  t.open(pages, "/UpdateScreen", "/ScannerScreen");
+  t.open(pages, RouteNames.updateScreen, RouteNames.scannerScreen);
   await burst("MRN100001");
   await advance(t.clock, 1000);
   await burst("MRN100002");

@@ -2,8 +2,6 @@ import { act, cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useImperativeHandle } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
 import type { CameraScannerProps } from "../../platform/scanner/CameraScanner";
 import type { DetectedBarcode } from "../../platform/scanner/decoding";
 import type { ScannerError } from "../../platform/scanner/scannerError";
@@ -14,9 +12,9 @@ import {
   type ScreenHarness,
   screenHarness,
 } from "../../presentation/UpdateScreen/testing/screenHarness";
+import { LocationScannerRoute, MrnScannerRoute } from "../../routes/scanner_routes";
 import { envelope } from "../../test/controllerHarness";
-import { BarcodeScannerPageView } from "./bar_code_scanner";
-import { BarcodeScannerPageViewLoc } from "./bar_code_scannerLoc";
+import { RouteNames } from "../constants/route_names";
 
 /** What the page gave the camera scanner, and what the test lets the camera report. */
 const camera = {
@@ -48,8 +46,8 @@ function FakeCamera(props: CameraScannerProps) {
 }
 
 const pages = {
-  "/ScannerScreen": () => <BarcodeScannerPageView camera={FakeCamera} />,
-  "/ScannerScreenLoc": () => <BarcodeScannerPageViewLoc camera={FakeCamera} />,
+  [RouteNames.scannerScreen]: () => <MrnScannerRoute camera={FakeCamera} />,
+  [RouteNames.scannerScreenLoc]: () => <LocationScannerRoute camera={FakeCamera} />,
 };
 type ScannerRoute = keyof typeof pages;
 
@@ -64,7 +62,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const open = (route: ScannerRoute) => t.open(pages, "/UpdateScreen", route);
+const open = (route: ScannerRoute) => t.open(pages, RouteNames.updateScreen, route);
 const detect = (...barcodes: Array<string | null>) =>
   act(() =>
     camera.props?.onDetect({ barcodes: barcodes.map((rawValue): DetectedBarcode => ({ rawValue, format: "QRCode" })) }),
@@ -72,8 +70,8 @@ const detect = (...barcodes: Array<string | null>) =>
 const bottomText = () => screen.getByTestId("scanner-value").textContent;
 
 describe.each([
-  { route: "/ScannerScreen" as const, field: () => update.mrnController, returnAfter: 1000 },
-  { route: "/ScannerScreenLoc" as const, field: () => update.locationController, returnAfter: 2000 },
+  { route: RouteNames.scannerScreen, field: () => update.mrnController, returnAfter: 1000 },
+  { route: RouteNames.scannerScreenLoc, field: () => update.locationController, returnAfter: 2000 },
 ])("$route", ({ route, field, returnAfter }) => {
   it("asks for a delayed, uncropped camera and opens with the prompt", () => {
     open(route);
@@ -87,9 +85,9 @@ describe.each([
     expect(field().text).toBe("W3-B12");
     expect(bottomText()).toBe("W3-B12");
     await advance(t.clock, returnAfter - 1);
-    expect(appNavigator.currentRoute).toBe(route);
+    expect(t.services.navigator.currentRoute).toBe(route);
     await advance(t.clock, 1);
-    expect(t.pages()).toEqual(["/UpdateScreen", route, "/UpdateScreen"]);
+    expect(t.pages()).toEqual([RouteNames.updateScreen, route, RouteNames.updateScreen]);
     expect(camera.stops).toBe(1);
   });
 
@@ -99,7 +97,7 @@ describe.each([
     expect(field().text).toBe("Not Found");
     expect(bottomText()).toBe("Scan Qr / Barcode");
     await advance(t.clock, 5000);
-    expect(appNavigator.currentRoute).toBe(route);
+    expect(t.services.navigator.currentRoute).toBe(route);
     expect(camera.stops).toBe(0);
   });
 
@@ -108,14 +106,14 @@ describe.each([
     update.locationController.text = "ICU-04";
     open(route);
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(t.pages()).toEqual(["/UpdateScreen"]);
+    expect(t.pages()).toEqual([RouteNames.updateScreen]);
     expect([update.mrnController.text, update.locationController.text]).toEqual(["MRN100001", "ICU-04"]);
   });
 });
 
 describe("the MRN page", () => {
   it("stops the camera at once and looks the MRN up while it waits", async () => {
-    open("/ScannerScreen");
+    open(RouteNames.scannerScreen);
     await detect("MRN100001");
     expect(camera.stops).toBe(1);
     expect(t.server.callsOf("OrrinVask.GetPatientandLocationDetail")).toHaveLength(1);
@@ -124,40 +122,40 @@ describe("the MRN page", () => {
   });
 
   it('looks up a code without text as the MRN "Not Found"', async () => {
-    open("/ScannerScreen");
+    open(RouteNames.scannerScreen);
     await detect(null, "MRN100001");
     expect(t.server.callsOf("OrrinVask.GetPatientandLocationDetail")[0]?.requestData).toContain('"Not Found"');
   });
 
   it("registers an update controller when there is none", () => {
     vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("offline")));
-    registry.delete(UpdateScreenController);
-    open("/ScannerScreen");
-    expect(registry.isRegistered(UpdateScreenController)).toBe(true);
+    t.services.registry.delete(UpdateScreenController);
+    open(RouteNames.scannerScreen);
+    expect(t.services.registry.isRegistered(UpdateScreenController)).toBe(true);
   });
 });
 
-describe.each(["/ScannerScreen", "/ScannerScreenLoc"] as const)("%s covered", (route) => {
+describe.each([RouteNames.scannerScreen, RouteNames.scannerScreenLoc] as const)("%s covered", (route) => {
   it("tells its camera to stop reading while a dialog or a route is above it, and to resume on top", async () => {
     open(route);
     expect(camera.props?.active).toBe(true);
     let dialog = "";
     act(() => {
-      dialog = appNavigator.showDialog({ build: () => <p>over</p> });
+      dialog = t.services.navigator.showDialog({ build: () => <p>over</p> });
     });
     expect(camera.props?.active).toBe(false);
-    act(() => appNavigator.dismissDialog(dialog));
+    act(() => t.services.navigator.dismissDialog(dialog));
     expect(camera.props?.active).toBe(true);
-    act(() => appNavigator.toNamed("/UpdateScreen"));
+    act(() => t.services.navigator.toNamed(RouteNames.updateScreen));
     expect(camera.props?.active).toBe(false);
-    act(() => appNavigator.back());
+    act(() => t.services.navigator.back());
     expect(camera.props?.active).toBe(true);
   });
 });
 
 describe("the location page", () => {
   it("keeps the camera running until it returns", async () => {
-    open("/ScannerScreenLoc");
+    open(RouteNames.scannerScreenLoc);
     await detect("ICU-04");
     await advance(t.clock, 1999);
     expect(camera.stops).toBe(0);
@@ -170,13 +168,13 @@ describe("title bar", () => {
     [true, 1],
   ])("with a torch offered (%s) shows %i torch control", (offered, count) => {
     camera.torchAvailable = offered;
-    open("/ScannerScreen");
+    open(RouteNames.scannerScreen);
     expect(screen.queryAllByRole("button", { name: /torch/i })).toHaveLength(count);
   });
 
   it("the torch control toggles the torch", async () => {
     camera.torchAvailable = true;
-    open("/ScannerScreen");
+    open(RouteNames.scannerScreen);
     await userEvent.click(screen.getByRole("button", { name: "Torch on" }));
     expect(camera.torchToggles).toBe(1);
   });
@@ -184,6 +182,6 @@ describe("title bar", () => {
 
 it("shows the error view the camera builds when it cannot start", () => {
   camera.error = { kind: "permissionDenied" };
-  open("/ScannerScreen");
+  open(RouteNames.scannerScreen);
   expect(screen.getByRole("alert")).toHaveTextContent("Permission denied");
 });

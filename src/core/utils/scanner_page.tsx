@@ -2,15 +2,13 @@ import { observer } from "mobx-react-lite";
 import { type ComponentType, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { Durations } from "../../framework/clock";
 import { log } from "../../framework/log";
-import { appNavigator } from "../../framework/navigator";
 import type { Rx } from "../../framework/observable";
 import { usePageOnTop } from "../../framework/ui/pageContext";
 import { CameraScanner, type CameraScannerHandle, type CameraScannerProps } from "../../platform/scanner/CameraScanner";
 import type { BarcodeCapture } from "../../platform/scanner/cameraSession";
 import { useKeyboardScans } from "../../platform/scanner/useKeyboardScans";
-import { firstRawValue, type ScanDetection } from "../../presentation/UpdateScreen/controller/scanner_captures";
-import { argbToCss } from "../../theme/colors";
-import { theme } from "../../theme/theme_helper";
+import { useServices } from "../services_context";
+import { firstRawValue, type ScanDetection } from "./scanner_captures";
 import { ScannerErrorWidget } from "./scanner_error_widget";
 
 export const SCAN_PROMPT = "Scan Qr / Barcode";
@@ -25,6 +23,12 @@ const LABEL_SMALL = { fontFamily: "Roboto", fontSize: 11, fontWeight: 500, lette
 
 export type CameraComponent = ComponentType<CameraScannerProps>;
 
+/** The title bar's colours (CSS), from the app's theme; the route hands them in. */
+export interface ScannerColors {
+  surface: string;
+  onSurface: string;
+}
+
 export interface ScannerPageProps {
   /** The page's last detection, shared by the whole app. */
   capture: Rx<ScanDetection | undefined>;
@@ -32,6 +36,7 @@ export interface ScannerPageProps {
   onDetect(capture: BarcodeCapture, scanner: CameraScannerHandle | null): void;
   /** Stand-in for the camera scanner (tests). */
   camera?: CameraComponent;
+  colors: ScannerColors;
 }
 
 /** One line scaled as a whole, up or down, to the largest size that fits its box. */
@@ -117,9 +122,15 @@ const FLASH_ON = "M7 2v11h3v9l7-12h-4l4-8z";
 const FLASH_OFF = "M3.27 3 2 4.27l5 5V13h3v9l3.58-6.14L17.73 20 19 18.73 3.27 3zM17 10h-4l4-8H7v2.18l8.46 8.46L17 10z";
 
 /** The title bar: no title, the back control, and the torch where the camera has one. */
-const TitleBar = observer(function TitleBar({ scanner }: { scanner: CameraScannerHandle | null }) {
-  const scheme = theme().colorScheme;
-  const iconColor = argbToCss(scheme.onSurface);
+const TitleBar = observer(function TitleBar({
+  scanner,
+  colors,
+}: {
+  scanner: CameraScannerHandle | null;
+  colors: ScannerColors;
+}) {
+  const { navigator } = useServices();
+  const iconColor = colors.onSurface;
   const toggleTorch = () => {
     scanner?.toggleTorch().catch((error: unknown) => log.line(`Error: ${String(error)}`));
   };
@@ -132,10 +143,10 @@ const TitleBar = observer(function TitleBar({ scanner }: { scanner: CameraScanne
         alignItems: "center",
         justifyContent: "space-between",
         padding: "0 4px",
-        background: argbToCss(scheme.surface),
+        background: colors.surface,
       }}
     >
-      <IconButton label="Back" onPress={() => appNavigator.back()}>
+      <IconButton label="Back" onPress={() => navigator.back()}>
         <Glyph path={BACK_ARROW} color={iconColor} />
       </IconButton>
       {scanner?.torchAvailable ? (
@@ -157,6 +168,7 @@ export const ScannerPage = observer(function ScannerPage({
   capture,
   onDetect,
   camera: Camera = CameraScanner,
+  colors,
 }: ScannerPageProps) {
   const onTop = usePageOnTop();
   const scannerRef = useRef<CameraScannerHandle | null>(null);
@@ -172,7 +184,7 @@ export const ScannerPage = observer(function ScannerPage({
       data-testid="scanner-page"
       style={{ position: "absolute", inset: 0, background: "#000000", display: "flex", flexDirection: "column" }}
     >
-      <TitleBar scanner={scanner} />
+      <TitleBar scanner={scanner} colors={colors} />
       <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
         <Camera
           ref={attach}

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { nativeHttpTransport } from "../../platform/nativeHttpTransport";
 import { fetchTransport } from "./fetchTransport";
+import { nativeHttpTransport } from "./nativeHttpTransport";
 import type { Transport } from "./transport";
 
 /** Native builds post through our plugin; the browser build uses fetch. */

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { createInterface } from "node:readline";
 import { promisify } from "node:util";
-import type { OrrinHttpPlugin, OrrinHttpPostOptions, OrrinHttpPostResult } from "../nativeHttpTransport";
+import type { OrrinHttpPlugin, OrrinHttpPostOptions, OrrinHttpPostResult } from "../orrinHttpPlugin";
 
 /**
  * Compiles our Android HTTP plugin with the machine's javac against

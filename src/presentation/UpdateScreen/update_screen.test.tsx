@@ -1,10 +1,9 @@
 import { act, cleanup, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
+import { RouteNames } from "../../core/constants/route_names";
+import { lastLocationCapture, lastMrnCapture } from "../../core/utils/scanner_captures";
 import { envelope } from "../../test/controllerHarness";
-import { lastLocationCapture, lastMrnCapture } from "./controller/scanner_captures";
 import { UpdateScreenController } from "./controller/update_screen_controller";
 import { advance, patientEntry, type ScreenHarness, screenHarness } from "./testing/screenHarness";
 import { UpdateScreen } from "./update_screen";
@@ -22,7 +21,8 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const user = () => userEvent.setup({ advanceTimers: (ms) => void t.clock.advance(ms) });
-const openScreen = () => t.open({ "/UpdateScreen": () => <UpdateScreen /> }, "/LoginScreen", "/UpdateScreen");
+const openScreen = () =>
+  t.open({ [RouteNames.updateScreen]: () => <UpdateScreen /> }, RouteNames.loginScreen, RouteNames.updateScreen);
 /** The fading wrapper around an element. */
 const fadeOf = (element: HTMLElement) => element.closest("[data-shown]") as HTMLElement;
 const updateButton = () => screen.getByRole("button", { name: "Update" });
@@ -114,15 +114,15 @@ describe("UpdateScreen", () => {
   });
 
   it.each([
-    ["Scan Medical Record#", "/ScannerScreen", lastMrnCapture],
+    ["Scan Medical Record#", RouteNames.scannerScreen, lastMrnCapture],
     // Faded out while no MRN is entered, its place still takes the tap.
-    ["Scan Location", "/ScannerScreenLoc", lastLocationCapture],
+    ["Scan Location", RouteNames.scannerScreenLoc, lastLocationCapture],
   ])("%s forgets the page's last read and opens %s", async (name, route, capture) => {
     openScreen();
     capture.value = { barcodes: [{ rawValue: "old" }] };
     await user().click(screen.getByRole("button", { name }));
     expect(capture.value).toBeUndefined();
-    expect(appNavigator.currentRoute).toBe(route);
+    expect(t.services.navigator.currentRoute).toBe(route);
   });
 
   it("a location scanned enables Update and shows the location card; Clear empties both fields", async () => {
@@ -168,20 +168,20 @@ describe("UpdateScreen", () => {
 
   it("refuses the system back action", () => {
     openScreen();
-    act(() => appNavigator.systemBack());
-    expect(t.pages()).toEqual(["/LoginScreen", "/UpdateScreen"]);
+    act(() => t.services.navigator.systemBack());
+    expect(t.pages()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen]);
   });
 
   it("keeps the registered update controller, and registers one when there is none", () => {
     openScreen();
-    expect(registry.find(UpdateScreenController)).toBe(update);
+    expect(t.services.registry.find(UpdateScreenController)).toBe(update);
     cleanup();
     // The new controller's start-up calls the server; here the network is simply absent.
     vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("offline")));
-    registry.delete(UpdateScreenController);
+    t.services.registry.delete(UpdateScreenController);
     openScreen();
-    expect(registry.isRegistered(UpdateScreenController)).toBe(true);
-    expect(registry.find(UpdateScreenController)).not.toBe(update);
+    expect(t.services.registry.isRegistered(UpdateScreenController)).toBe(true);
+    expect(t.services.registry.find(UpdateScreenController)).not.toBe(update);
   });
 
   it("redraws the location card, the Update button and the user band when the window changes size", async () => {

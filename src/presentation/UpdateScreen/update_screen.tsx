@@ -1,12 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { type RouteName, RouteNames } from "../../core/constants/route_names";
+import { useServices } from "../../core/services_context";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { lastLocationCapture, lastMrnCapture } from "../../core/utils/scanner_captures";
 import { ScreenMetrics, useScreenMetrics } from "../../core/utils/screen_metrics";
 import { adaptSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
 import { Durations } from "../../framework/clock";
-import { appNavigator } from "../../framework/navigator";
 import type { Rx } from "../../framework/observable";
-import { registry } from "../../framework/registry";
 import type { TextEditingController } from "../../framework/textController";
 import { tr } from "../../framework/translations";
 import { useRefuseSystemBack } from "../../framework/ui/pageContext";
@@ -22,7 +23,6 @@ import { CustomTextFormField } from "../../widgets/custom_text_form_field";
 import { InkWell } from "../../widgets/ink_well";
 import { EdgeInsets } from "../../widgets/layout";
 import { LoginScreenController } from "../loginScreen/controller/login_screen_controller";
-import { lastLocationCapture, lastMrnCapture } from "./controller/scanner_captures";
 import { signOut } from "./controller/sign_out";
 import { UpdateScreenController } from "./controller/update_screen_controller";
 import { LocationCard } from "./location_card";
@@ -106,6 +106,7 @@ const label: CSSProperties = { ...CustomTextStyles.titleLargePrimaryContainerSem
 
 const UpdateButton = observer(function UpdateButton({ update }: { update: UpdateScreenController }) {
   useScreenMetrics();
+  const { navigator } = useServices();
   const enabled = update.isUpdateEnabled.value;
   return (
     <CustomElevatedButton
@@ -115,7 +116,7 @@ const UpdateButton = observer(function UpdateButton({ update }: { update: Update
       disabled={!enabled}
       onPressed={async () => {
         await update.updatePatient();
-        appNavigator.toNamed("/UpdateScreen");
+        navigator.toNamed(RouteNames.updateScreen);
       }}
     />
   );
@@ -125,18 +126,20 @@ const UpdateButton = observer(function UpdateButton({ update }: { update: Update
 export const UpdateScreen = observer(function UpdateScreen() {
   const metrics = useMediaQueryData();
   useRefuseSystemBack();
+  const services = useServices();
+  const { registry, navigator } = services;
   const [update] = useState(() => {
     if (!registry.isRegistered(UpdateScreenController)) {
-      registry.put(UpdateScreenController, new UpdateScreenController());
+      registry.put(UpdateScreenController, new UpdateScreenController(services));
     }
     return registry.find(UpdateScreenController);
   });
   const login = registry.find(LoginScreenController);
   const palette = appTheme();
 
-  const openScanner = (capture: typeof lastMrnCapture, route: string) => () => {
+  const openScanner = (capture: typeof lastMrnCapture, route: RouteName) => () => {
     capture.value = undefined;
-    appNavigator.toNamed(route);
+    navigator.toNamed(route);
   };
 
   return (
@@ -155,7 +158,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
       >
         <TitleBand
           onLogout={() =>
-            showLogoutDialog(() => {
+            showLogoutDialog(navigator, () => {
               void signOut(login, update);
             })
           }
@@ -184,7 +187,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
               label="Scan Medical Record#"
               color={palette.Orange}
               imageColor={argbToCss(palette.gray200)}
-              onTap={openScanner(lastMrnCapture, "/ScannerScreen")}
+              onTap={openScanner(lastMrnCapture, RouteNames.scannerScreen)}
             />
           </div>
           <Fade flag={update.isMrnEntered}>
@@ -205,7 +208,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
                   label="Scan Location"
                   color={palette.pinkRed}
                   imageColor={LOCATION_BUTTON_IMAGE}
-                  onTap={openScanner(lastLocationCapture, "/ScannerScreenLoc")}
+                  onTap={openScanner(lastLocationCapture, RouteNames.scannerScreenLoc)}
                 />
               </div>
             </div>

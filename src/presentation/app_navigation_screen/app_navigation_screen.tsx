@@ -1,7 +1,8 @@
 import type { CSSProperties } from "react";
+import { type RouteName, RouteNames } from "../../core/constants/route_names";
+import { useServices } from "../../core/services_context";
 import { fSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
-import { appNavigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
+import type { AppNavigator } from "../../framework/navigator";
 import { tr } from "../../framework/translations";
 import { AppDecoration } from "../../theme/app_decoration";
 import { argbToCss } from "../../theme/colors";
@@ -46,6 +47,7 @@ function Entry({ text, onTap }: { text: string; onTap: () => void }) {
 /** A plain list for trying the two main screens, reached only by its route name. */
 export function AppNavigationScreen() {
   useMediaQueryData();
+  const { registry, navigator } = useServices();
   registry.find(AppNavigationController);
   const white = AppDecoration.fillOnError.backgroundColor;
   return (
@@ -72,18 +74,18 @@ export function AppNavigationScreen() {
           <div style={divider(black)} />
         </header>
         <nav style={{ flex: 1, overflowY: "auto", background: white }}>
-          <Entry text={tr("msg_iphone_14_15_pro")} onTap={onTapIPhone1415ProMaxTwo} />
-          <Entry text={tr("msg_iphone_14_15_pro2")} onTap={onTapIPhone1415ProMaxFour} />
+          <Entry text={tr("msg_iphone_14_15_pro")} onTap={() => onTapIPhone1415ProMaxTwo(navigator)} />
+          <Entry text={tr("msg_iphone_14_15_pro2")} onTap={() => onTapIPhone1415ProMaxFour(navigator)} />
         </nav>
       </div>
     </div>
   );
 }
 
-export function onTapIPhone1415ProMaxTwo(): void {
-  appNavigator.toNamed("/LoginScreen");
+export function onTapIPhone1415ProMaxTwo(navigator: AppNavigator<RouteName>): void {
+  navigator.toNamed(RouteNames.loginScreen);
 }
 
-export function onTapIPhone1415ProMaxFour(): void {
-  appNavigator.toNamed("/UpdateScreen");
+export function onTapIPhone1415ProMaxFour(navigator: AppNavigator<RouteName>): void {
+  navigator.toNamed(RouteNames.updateScreen);
 }

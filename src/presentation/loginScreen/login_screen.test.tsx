@@ -1,11 +1,14 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AppServices } from "../../core/app_services";
 import { installSettings } from "../../core/config/settings";
+import { RouteNames } from "../../core/constants/route_names";
+import { ServicesProvider } from "../../core/services_context";
 import { setClock } from "../../framework/clock";
 import { FormKey } from "../../framework/formKey";
 import { AppNavigator } from "../../framework/navigator";
-import { Registry, registry } from "../../framework/registry";
+import { Registry } from "../../framework/registry";
 import { FakeClock } from "../../framework/testing/fakeClock";
 import { translator } from "../../framework/translations";
 import { AppShell } from "../../framework/ui/AppShell";
@@ -24,16 +27,21 @@ class RefusingFormKey extends FormKey {
 
 let clock: FakeClock;
 let navigator: AppNavigator;
+let services: AppServices;
 let controller: LoginScreenController;
 
 function openLogin(formKey: FormKey = new FormKey()) {
   navigator.setRoutes([
-    { name: "/initialRoute", page: () => "splash" },
-    { name: "/LoginScreen", page: () => <LoginScreen formKey={formKey} /> },
+    { name: RouteNames.initialRoute, page: () => "splash" },
+    { name: RouteNames.loginScreen, page: () => <LoginScreen formKey={formKey} /> },
   ]);
-  navigator.toNamed("/initialRoute");
-  navigator.toNamed("/LoginScreen");
-  render(<AppShell navigator={navigator} />);
+  navigator.toNamed(RouteNames.initialRoute);
+  navigator.toNamed(RouteNames.loginScreen);
+  render(
+    <ServicesProvider services={services}>
+      <AppShell navigator={navigator} />
+    </ServicesProvider>,
+  );
 }
 
 const userIdField = () => screen.getByRole("textbox", { name: "User ID" });
@@ -47,16 +55,15 @@ beforeEach(() => {
   translator.setLocale({ languageCode: "en", countryCode: "US" });
   clock = new FakeClock();
   setClock(clock);
-  navigator = new AppNavigator(new Registry(), clock);
-  controller = registry.put(
-    LoginScreenController,
-    new LoginScreenController({ navigator, store: memoryStore().store }),
-  );
+  // A root of the test's own: the screen finds its controller in this registry.
+  const registry = new Registry();
+  navigator = new AppNavigator(registry, clock);
+  services = { registry, navigator, clock, store: memoryStore().store };
+  controller = registry.put(LoginScreenController, new LoginScreenController(services));
 });
 
 afterEach(() => {
   cleanup();
-  registry.reset();
   translator.setLocale(null);
 });
 
@@ -155,7 +162,7 @@ describe("LoginScreen", () => {
   it("refuses the system back action", () => {
     openLogin();
     act(() => navigator.systemBack());
-    expect(navigator.currentRoute).toBe("/LoginScreen");
+    expect(navigator.currentRoute).toBe(RouteNames.loginScreen);
     expect(navigator.stack).toHaveLength(2);
   });
 });

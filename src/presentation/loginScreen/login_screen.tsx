@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useCallback, useId, useRef } from "react";
 import { appVersion } from "../../core/constants/appVersion";
+import { useServices } from "../../core/services_context";
 import { ImageConstant } from "../../core/utils/ImageConstant";
 import { ScreenMetrics, useScreenMetrics } from "../../core/utils/screen_metrics";
 import { adaptSize, fSize, h, useMediaQueryData, v } from "../../core/utils/size_utils";
 import type { FormKey } from "../../framework/formKey";
-import { registry } from "../../framework/registry";
 import type { FocusNode } from "../../framework/textController";
 import { tr } from "../../framework/translations";
 import { useRefuseSystemBack } from "../../framework/ui/pageContext";
@@ -214,7 +214,7 @@ const BusyArea = observer(function BusyArea({
 export const LoginScreen = observer(function LoginScreen({ formKey }: { formKey: FormKey }) {
   const metrics = useMediaQueryData();
   useRefuseSystemBack();
-  const controller = registry.find(LoginScreenController);
+  const controller = useServices().registry.find(LoginScreenController);
 
   const onLogin = () => {
     // A press that reaches the button while a sign-in runs (a key, say) starts no second one.

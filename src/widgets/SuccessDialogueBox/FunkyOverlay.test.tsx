@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RouteNames } from "../../core/constants/route_names";
 import { ImageConstant } from "../../core/utils/ImageConstant";
 import { AppNavigator } from "../../framework/navigator";
 import { Registry } from "../../framework/registry";
@@ -33,8 +34,8 @@ afterEach(() => {
 
 function shell() {
   const navigator = new AppNavigator(new Registry(), new FakeClock());
-  navigator.setRoutes([{ name: "/UpdateScreen", page: () => "work screen" }]);
-  navigator.toNamed("/UpdateScreen");
+  navigator.setRoutes([{ name: RouteNames.updateScreen, page: () => "work screen" }]);
+  navigator.toNamed(RouteNames.updateScreen);
   render(<AppShell navigator={navigator} />);
   const show = (variant: ResultDialogVariant) => act(() => void showResultDialog(navigator, variant));
   return { navigator, show };

@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { type AppNavigator, appNavigator } from "../../framework/navigator";
+import type { AppNavigator } from "../../framework/navigator";
 import {
   FunkyOverlay,
   FunkyOverlay2,
@@ -24,12 +24,7 @@ export type ResultDialogVariant = keyof typeof resultDialogs;
  * Shows a result dialog over the current screen; a tap on the dimmed barrier
  * closes it, otherwise its opener does. Returns the dialog's id.
  */
-export function showResultDialog(variant: ResultDialogVariant): string;
-export function showResultDialog(navigator: AppNavigator, variant: ResultDialogVariant): string;
-export function showResultDialog(first: AppNavigator | ResultDialogVariant, second?: ResultDialogVariant): string {
-  const navigator = typeof first === "string" ? appNavigator : first;
-  const variant = typeof first === "string" ? first : second;
-  if (!variant) throw new Error("showResultDialog needs a variant");
+export function showResultDialog(navigator: AppNavigator, variant: ResultDialogVariant): string {
   const Dialog = resultDialogs[variant];
   return navigator.showDialog({ build: () => <Dialog />, barrierDismissible: true });
 }

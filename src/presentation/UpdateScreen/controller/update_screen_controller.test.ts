@@ -1,5 +1,7 @@
 import { isValidElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { RouteNames } from "../../../core/constants/route_names";
+import { lastLocationCapture, lastMrnCapture } from "../../../core/utils/scanner_captures";
 import { PlatformError } from "../../../data/DeviceInfo/AndroidId";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import {
@@ -12,7 +14,6 @@ import {
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
 import { patientEntry } from "../testing/screenHarness";
 import type { DeviceFactSources } from "./device_facts";
-import { lastLocationCapture, lastMrnCapture } from "./scanner_captures";
 import { UpdateScreenController } from "./update_screen_controller";
 
 const found = (overrides: Record<string, unknown> = {}) => ({ json: envelope([patientEntry(overrides)]) });
@@ -45,8 +46,8 @@ beforeEach(async () => {
   const login = t.registry.put(LoginScreenController, new LoginScreenController(t));
   login.userId.value = "amara.okafor";
   t.server.on("OrrinVask.GetQXRParameter", { json: envelope([{ ANDAppVersionName: "1.7", ANDAllowedVersion: "Y" }]) });
-  t.navigator.toNamed("/LoginScreen");
-  t.navigator.toNamed("/UpdateScreen");
+  t.navigator.toNamed(RouteNames.loginScreen);
+  t.navigator.toNamed(RouteNames.updateScreen);
   controller = makeController();
   await t.clock.advance(0);
 });
@@ -114,7 +115,7 @@ describe("patient lookup", () => {
     expect(dialogs()).toBe(1);
     expect(topDialog()).toBe(dialog === "Patient is not Onboard!" ? FunkyOverlay6 : FunkyOverlay4);
     await t.clock.advance(2000);
-    expect(t.stackNames()).toEqual(["/LoginScreen", "/UpdateScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen]);
   });
 
   it("keeps the MRN and the earlier details when the call fails, with one message bar", async () => {
@@ -211,7 +212,7 @@ describe("location update", () => {
     await t.clock.advance(3000);
     expect(dialogs()).toBe(0);
     expect(controller.locationController.text).toBe("");
-    expect(t.stackNames()).toEqual(["/LoginScreen", "/UpdateScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen]);
   });
 
   it.each([200, 500])(
@@ -262,7 +263,7 @@ describe("location update", () => {
     expect(invalidLocationShown()).toBe(false);
     expect(t.navigator.top?.id).toBe(forced);
     expect(t.navigator.messageBar?.message).toBe("failed");
-    expect(t.stackNames()).toEqual(["/LoginScreen", "/UpdateScreen", "dialog"]);
+    expect(t.stackNames()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen, "dialog"]);
   });
 
   it("stays silent on any other code", async () => {

@@ -1,5 +1,7 @@
 import { type AppServices, withDefaults } from "../../../core/app_services";
+import { RouteNames } from "../../../core/constants/route_names";
 import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/preferences";
+import { lastLocationCapture, lastMrnCapture } from "../../../core/utils/scanner_captures";
 import { ApiService } from "../../../data/apiClient/ApiService";
 import { AccessParameters } from "../../../data/models/request/access_parameters";
 import { LoginRequest } from "../../../data/models/request/login_request";
@@ -23,7 +25,6 @@ import {
   defaultDeviceFactSources,
   getDeviceInformation,
 } from "./device_facts";
-import { lastLocationCapture, lastMrnCapture } from "./scanner_captures";
 
 export const NOT_ONBOARD_MESSAGE = " Patient is not Onboard ";
 
@@ -194,7 +195,7 @@ export class UpdateScreenController {
         this.isUpdateEnabled.value = false;
         await this.clock.delay(Durations.beforeSuccessDialog);
         this.SuccessPopup();
-        this.navigator.toNamed("/UpdateScreen");
+        this.navigator.toNamed(RouteNames.updateScreen);
         this.clearMRNField();
         this.setButton();
       } else if (reply.responseCode === 204) {
@@ -233,7 +234,7 @@ export class UpdateScreenController {
     const shown = this.work.hold();
     this.clock.schedule(closeAfter, () => {
       this.navigator.closeDialog(dialog);
-      this.navigator.toNamed("/UpdateScreen");
+      this.navigator.toNamed(RouteNames.updateScreen);
       shown();
     });
   }

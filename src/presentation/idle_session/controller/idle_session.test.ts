@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { RouteNames } from "../../../core/constants/route_names";
 import { UserActivity } from "../../../framework/userActivity";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import type { FakeReply } from "../../../test/fakeServer";
@@ -28,7 +29,7 @@ let uninstall: () => void;
 
 const top = () => t.stackNames().at(-1);
 const barMessage = () => t.navigator.messageBar?.message;
-const signedOut = () => top() === "/LoginScreen" && t.backend.data.size === 0;
+const signedOut = () => top() === RouteNames.loginScreen && t.backend.data.size === 0;
 
 async function storeSession(): Promise<void> {
   await t.store.load();
@@ -72,8 +73,8 @@ beforeEach(async () => {
     },
   }).install();
   await storeSession();
-  t.navigator.toNamed("/LoginScreen");
-  t.navigator.toNamed("/UpdateScreen");
+  t.navigator.toNamed(RouteNames.loginScreen);
+  t.navigator.toNamed(RouteNames.updateScreen);
   // The update screen's controller starts with a version check of its own, which brings the idle time.
   update = t.registry.put(UpdateScreenController, new UpdateScreenController({ ...t, deviceFacts: device, activity }));
   await t.clock.advance(0);
@@ -87,11 +88,11 @@ describe("the idle sign-out", () => {
     update.mrnController.text = "MRN100001";
     update.locationController.text = "ICU-04";
     await t.clock.advance(30 * MINUTE - 1000);
-    expect(top()).toBe("/UpdateScreen");
+    expect(top()).toBe(RouteNames.updateScreen);
     expect(t.backend.data.size).toBeGreaterThan(0);
 
     await t.clock.advance(1000);
-    expect(t.stackNames()).toEqual(["/LoginScreen", "/UpdateScreen", "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen, RouteNames.loginScreen]);
     // The next start finds no session: the automatic sign-in has nothing to use.
     expect(t.backend.data.size).toBe(0);
     expect([update.mrnController.text, update.locationController.text]).toEqual(["", ""]);
@@ -113,7 +114,7 @@ describe("the idle sign-out", () => {
     await t.clock.advance(20 * MINUTE);
     use();
     await t.clock.advance(30 * MINUTE - 1000);
-    expect(top()).toBe("/UpdateScreen");
+    expect(top()).toBe(RouteNames.updateScreen);
     await t.clock.advance(1000);
     expect(signedOut()).toBe(true);
   });
@@ -125,7 +126,7 @@ describe("the idle sign-out", () => {
     t.clock.now += 19 * MINUTE;
     toForeground(true);
     await t.clock.advance(0);
-    expect(top()).toBe("/UpdateScreen");
+    expect(top()).toBe(RouteNames.updateScreen);
 
     toForeground(false);
     t.clock.now += 2 * MINUTE;
@@ -167,13 +168,13 @@ describe("the idle sign-out", () => {
 
       await t.clock.advance(1000 + 4000 + dialogAfter);
       expect(t.server.callsOf(method)).toHaveLength(1);
-      expect(t.stackNames().slice(-2)).toEqual(["/UpdateScreen", "dialog"]);
+      expect(t.stackNames().slice(-2)).toEqual([RouteNames.updateScreen, "dialog"]);
       expect(t.store.getBool("isLoggedIn")).toBe(true);
 
       await t.clock.advance(shownFor - 1);
       expect(top()).toBe("dialog");
       await t.clock.advance(1);
-      expect(t.stackNames().slice(-2)).toEqual(["/UpdateScreen", "/LoginScreen"]);
+      expect(t.stackNames().slice(-2)).toEqual([RouteNames.updateScreen, RouteNames.loginScreen]);
       expect(signedOut()).toBe(true);
     },
   );
@@ -187,7 +188,7 @@ describe("the idle sign-out", () => {
     input.dispatchEvent(new Event("pointerdown"));
     await t.clock.advance(10_000);
     expect(t.store.getBool("isLoggedIn")).toBe(true);
-    expect(top()).toBe("/UpdateScreen");
+    expect(top()).toBe(RouteNames.updateScreen);
   });
 
   it.each([
@@ -196,7 +197,7 @@ describe("the idle sign-out", () => {
   ])("closes %s left open only if the back action would", async (_case, backDismissible, left) => {
     t.navigator.showDialog({ build: () => null, barrierDismissible: false, backDismissible });
     await t.clock.advance(30 * MINUTE);
-    expect(t.stackNames()).toEqual(["/LoginScreen", "/UpdateScreen", ...left, "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen, ...left, RouteNames.loginScreen]);
   });
 
   it.each([
@@ -213,7 +214,7 @@ describe("the idle sign-out", () => {
     await t.clock.advance(24 * 60 * MINUTE);
     expect(t.clock.pending).toBe(0);
     expect(t.store.getBool("isLoggedIn")).toBe(true);
-    expect(top()).toBe("/UpdateScreen");
+    expect(top()).toBe(RouteNames.updateScreen);
   });
 
   it("takes the idle time of each version check, from the first row", async () => {
@@ -230,13 +231,13 @@ describe("the idle sign-out", () => {
     await t.clock.advance(MINUTE);
     // What a confirmed logout does.
     await login.logout();
-    expect(top()).toBe("/LoginScreen");
+    expect(top()).toBe(RouteNames.loginScreen);
     expect(t.clock.pending).toBe(0);
     input.dispatchEvent(new Event("pointerdown"));
     expect(t.clock.pending).toBe(0);
 
     await storeSession();
-    t.navigator.toNamed("/UpdateScreen");
+    t.navigator.toNamed(RouteNames.updateScreen);
     expect(t.clock.pending).toBe(1);
     await t.clock.advance(30 * MINUTE);
     expect(signedOut()).toBe(true);
@@ -244,7 +245,7 @@ describe("the idle sign-out", () => {
 
   it("keeps no timer on the work screen without a stored session (the navigation screen's way in)", async () => {
     await login.logout();
-    t.navigator.toNamed("/UpdateScreen");
+    t.navigator.toNamed(RouteNames.updateScreen);
     expect(t.clock.pending).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { RouteNames } from "../../../core/constants/route_names";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import { UpdateScreenBinding } from "../../UpdateScreen/binding/update_screen_binding";
 import { LoginScreenController } from "../controller/login_screen_controller";
@@ -9,16 +10,16 @@ let t: Harness;
 beforeEach(() => {
   t = makeHarness();
   t.navigator.setRoutes([
-    { name: "/initialRoute", page: () => "splash" },
-    { name: "/LoginScreen", page: () => "login", bindings: [new LoginScreenBinding(t)] },
-    { name: "/UpdateScreen", page: () => "update", bindings: [new UpdateScreenBinding(t)] },
+    { name: RouteNames.initialRoute, page: () => "splash" },
+    { name: RouteNames.loginScreen, page: () => "login", bindings: [new LoginScreenBinding(t)] },
+    { name: RouteNames.updateScreen, page: () => "update", bindings: [new UpdateScreenBinding(t)] },
   ]);
   t.registry.put(LoginScreenController, new LoginScreenController(t));
   t.server
     .on("OrrinVask.GetQXRParameter", { json: envelope([{ ANDAppVersionName: "1.7", ANDAllowedVersion: "Y" }]) })
     .on("OrrinVask.Login", { json: envelope({ LoginStatusID: "Success" }) })
     .on("OrrinVask.SaveQXRAccessLog", { json: {} });
-  t.navigator.toNamed("/initialRoute");
+  t.navigator.toNamed(RouteNames.initialRoute);
 });
 
 const count = (method: string) => t.server.callsOf(method).length;
@@ -30,9 +31,9 @@ describe("LoginScreenBinding", () => {
   ])("leaves the login screen alone and only checks the version when isLoggedIn is %s", async (_case, flag) => {
     await t.store.load();
     if (flag !== undefined) await t.store.setBool("isLoggedIn", flag);
-    t.navigator.toNamed("/LoginScreen");
+    t.navigator.toNamed(RouteNames.loginScreen);
     await t.clock.advance(0);
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen]);
     expect([count("OrrinVask.GetQXRParameter"), count("OrrinVask.Login"), count("OrrinVask.SaveQXRAccessLog")]).toEqual(
       [1, 0, 0],
     );
@@ -44,11 +45,11 @@ describe("LoginScreenBinding", () => {
     await t.store.setString("password", "rWsYLamEb717Le+TM4m+FQ==");
     await t.store.setBool("isLoggedIn", true);
     const registered = t.registry.find(LoginScreenController);
-    t.navigator.toNamed("/LoginScreen");
+    t.navigator.toNamed(RouteNames.loginScreen);
     // The session check unseals the password with Web Crypto, which leaves the JavaScript thread for a while.
     await t.clock.untilPending(1, () => ["OrrinVask.Login", "OrrinVask.SaveQXRAccessLog"].every((m) => count(m) > 0));
     await t.clock.advance(0);
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen, RouteNames.updateScreen]);
     expect(count("OrrinVask.Login")).toBe(1);
     expect(count("OrrinVask.SaveQXRAccessLog")).toBe(1);
     expect(count("OrrinVask.GetQXRParameter")).toBe(1);
@@ -56,9 +57,9 @@ describe("LoginScreenBinding", () => {
   });
 
   it("checks the version again each time the login route is opened", async () => {
-    t.navigator.toNamed("/LoginScreen");
+    t.navigator.toNamed(RouteNames.loginScreen);
     t.navigator.back();
-    t.navigator.toNamed("/LoginScreen");
+    t.navigator.toNamed(RouteNames.loginScreen);
     await t.clock.advance(0);
     expect(count("OrrinVask.GetQXRParameter")).toBe(2);
   });

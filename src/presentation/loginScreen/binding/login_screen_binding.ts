@@ -1,6 +1,8 @@
 import { type AppServices, withDefaults } from "../../../core/app_services";
+import { RouteNames } from "../../../core/constants/route_names";
 import { PreferenceKeys } from "../../../core/utils/preferences";
 import type { Bindings } from "../../../framework/navigator";
+import { saveAccessLogThroughUpdateController } from "../../UpdateScreen/controller/access_log_step";
 import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
 import { LoginScreenController } from "../controller/login_screen_controller";
 
@@ -13,14 +15,15 @@ export class LoginScreenBinding implements Bindings {
 
   dependencies(): Promise<void> {
     const services = withDefaults(this.services);
-    services.registry.lazyPut(LoginScreenController, () => new LoginScreenController(this.services));
+    const loginDeps = { ...this.services, saveAccessLog: saveAccessLogThroughUpdateController };
+    services.registry.lazyPut(LoginScreenController, () => new LoginScreenController(loginDeps));
     // Throwaway instances on purpose, not the registered ones: what they set is never seen by the screens.
-    const login = new LoginScreenController(this.services);
+    const login = new LoginScreenController(loginDeps);
     const update = new UpdateScreenController(this.services);
     return (async () => {
       await services.store.load();
       if (services.store.getBool(PreferenceKeys.isLoggedIn) === true) {
-        services.navigator.toNamed("/UpdateScreen");
+        services.navigator.toNamed(RouteNames.updateScreen);
         void login.CheckLoginStatus().catch(() => undefined);
         void update.SaveAccessLogs();
       }

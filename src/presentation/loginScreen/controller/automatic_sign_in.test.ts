@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RouteNames } from "../../../core/constants/route_names";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import { LoginScreenController } from "./login_screen_controller";
 
@@ -29,9 +30,9 @@ beforeEach(() => {
   t = makeHarness();
   t.registry.put(LoginScreenController, new LoginScreenController(t));
   controller = new LoginScreenController(t);
-  t.navigator.toNamed("/initialRoute");
-  t.navigator.toNamed("/LoginScreen");
-  t.navigator.toNamed("/UpdateScreen");
+  t.navigator.toNamed(RouteNames.initialRoute);
+  t.navigator.toNamed(RouteNames.loginScreen);
+  t.navigator.toNamed(RouteNames.updateScreen);
 });
 
 describe("CheckLoginStatus", () => {
@@ -56,7 +57,7 @@ describe("CheckLoginStatus", () => {
     expect(t.lines).toHaveLength(1);
     expect(t.lines[0]).toMatch(/^Error decoding base64: /);
     expect(t.store.getBool("isLoggedIn")).toBe(true);
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen, RouteNames.updateScreen]);
   });
 
   it("sends the stored user ID as stored with the unsealed password", async () => {
@@ -72,7 +73,12 @@ describe("CheckLoginStatus", () => {
     t.server.on("OrrinVask.Login", { json: envelope({ LoginStatusID: "Failure" }) });
     await controller.CheckLoginStatus();
     expect(t.backend.data.size).toBe(0);
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen", "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([
+      RouteNames.initialRoute,
+      RouteNames.loginScreen,
+      RouteNames.updateScreen,
+      RouteNames.loginScreen,
+    ]);
   });
 
   it.each([
@@ -85,7 +91,7 @@ describe("CheckLoginStatus", () => {
     await controller.CheckLoginStatus();
     expect(t.store.getBool("isLoggedIn")).toBe(true);
     expect(t.store.getString("password")).toBe(SEALED_S3CRET);
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen, RouteNames.updateScreen]);
     const errors = t.lines.filter((line) => line.startsWith("Error"));
     expect(errors).toHaveLength(expectedLines.length);
     expectedLines.forEach((pattern, i) => {
@@ -103,7 +109,7 @@ describe("logout", () => {
     await registered.logout();
     expect(t.backend.data.size).toBe(0);
     expect(t.store.getString("themeData")).toBeUndefined();
-    expect(t.navigator.currentRoute).toBe("/LoginScreen");
+    expect(t.navigator.currentRoute).toBe(RouteNames.loginScreen);
     expect(registered.userIdController.text).toBe("nurse.ada");
     // Nothing of the signed-out user stays for the next one on a shared phone.
     expect(registered.name.value).toBe("");
@@ -122,7 +128,7 @@ describe("logout", () => {
       vi.spyOn(t.backend, op).mockRejectedValue(new Error("disk full"));
       await expect(registered.logout()).resolves.toBeUndefined();
       expect(t.lines.filter((line) => line.startsWith("Error: "))[0]).toContain(message);
-      expect(t.navigator.currentRoute).toBe("/LoginScreen");
+      expect(t.navigator.currentRoute).toBe(RouteNames.loginScreen);
       expect(t.store.getBool("isLoggedIn")).toBeUndefined();
       expect(t.store.getString("password")).toBeUndefined();
       expect([registered.name.value, registered.positionTitle.value, registered.department.value]).toEqual([

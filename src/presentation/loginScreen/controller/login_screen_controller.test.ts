@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { RouteNames } from "../../../core/constants/route_names";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
 import { getEmailPrefix, LoginScreenController } from "./login_screen_controller";
@@ -36,8 +37,8 @@ const bar = () => t.navigator.messageBar;
 beforeEach(async () => {
   t = makeHarness();
   controller = t.registry.put(LoginScreenController, new LoginScreenController(t));
-  t.navigator.toNamed("/initialRoute");
-  t.navigator.toNamed("/LoginScreen");
+  t.navigator.toNamed(RouteNames.initialRoute);
+  t.navigator.toNamed(RouteNames.loginScreen);
   t.server.on("OrrinVask.GetQXRParameter", { json: envelope([{ ANDAppVersionName: "1.7", ANDAllowedVersion: "Y" }]) });
   t.server.on("OrrinVask.SaveQXRAccessLog", { json: {} });
 });
@@ -73,7 +74,7 @@ describe("LoginScreenController.login", () => {
     const done = signIn("  Nurse.Ada@Hospital.org ", " s3cret! ");
     await t.clock.untilPending();
     expect(t.server.calls[0]?.requestData).toBe('{"UserID":"nurse.ada","Password":"s3cret!"}');
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen]);
     await t.clock.advance(1999);
     expect(stored()).toEqual({});
     await t.clock.advance(1);
@@ -86,7 +87,7 @@ describe("LoginScreenController.login", () => {
       password: SEALED_S3CRET,
       isLoggedIn: true,
     });
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen, RouteNames.updateScreen]);
     expect(controller.isLoading.value).toBe(false);
     expect(controller.name.value).toBe("Ada Lovelace");
     expect(t.registry.isRegistered(UpdateScreenController)).toBe(true);
@@ -105,7 +106,7 @@ describe("LoginScreenController.login", () => {
     await t.clock.untilPending();
     await t.clock.advance(2000);
     await done;
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "/UpdateScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen, RouteNames.updateScreen]);
     expect(controller.passwordController.text).toBe("");
     expect(controller.userIdController.text).toBe("nurse.ada");
     controller.setLoading(true);
@@ -124,7 +125,7 @@ describe("LoginScreenController.login", () => {
     await t.clock.advance(2000);
     await done;
     expect(stored()).toMatchObject({ userid: storedId, isLoggedIn: false, password: SEALED_S3CRET });
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen]);
     expect(bar()?.message).toBe("Login failed");
     expect(controller.userIdController.text).toBe("nurse.ada");
     expect(t.server.callsOf("OrrinVask.SaveQXRAccessLog")).toEqual([]);
@@ -139,7 +140,7 @@ describe("LoginScreenController.login", () => {
     await t.store.setBool("isLoggedIn", true);
     t.server.on("OrrinVask.Login", { json: envelope({ LoginStatusID: "Failure" }) });
     await signIn("nurse.ada", "wrong");
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "dialog"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen, "dialog"]);
     expect(controller.userIdController.text).toBe("");
     expect(controller.passwordController.text).toBe("");
     await t.clock.advance(0);
@@ -147,7 +148,7 @@ describe("LoginScreenController.login", () => {
     expect(controller.isLoading.value).toBe(true);
     await t.clock.advance(3000);
     expect(controller.isLoading.value).toBe(false);
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen]);
   });
 
   it("closes only its own dialog: one tapped away early leaves the login screen in place", async () => {
@@ -157,7 +158,7 @@ describe("LoginScreenController.login", () => {
     const dialog = t.navigator.top?.id ?? "";
     t.navigator.dismissDialog(dialog);
     await t.clock.advance(3000);
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen]);
     expect(t.navigator.stack[1]?.id).toBe(loginRoute);
   });
 
@@ -170,7 +171,7 @@ describe("LoginScreenController.login", () => {
     t.navigator.showMessageBar({ message: "failed" });
     await t.clock.advance(100);
     expect(t.navigator.stack.some((entry) => entry.id === invalidLogin)).toBe(false);
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen", "dialog"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen, "dialog"]);
     expect(t.navigator.messageBar?.message).toBe("failed");
   });
 
@@ -201,7 +202,7 @@ describe("LoginScreenController.login", () => {
     await signIn("nurse.ada", "s3cret!");
     expect(controller.isLoading.value).toBe(false);
     expect(bar()?.message).toBe("Login failed");
-    expect(t.stackNames()).toEqual(["/initialRoute", "/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen]);
     expect(stored()).toEqual({});
   });
 

@@ -1,6 +1,7 @@
 import { type AppServices, withDefaults } from "../../../core/app_services";
 import { settings } from "../../../core/config/settings";
 import { appVersion } from "../../../core/constants/appVersion";
+import { RouteNames } from "../../../core/constants/route_names";
 import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/preferences";
 import { seal, unseal } from "../../../core/utils/sealing";
 import { ApiService } from "../../../data/apiClient/ApiService";
@@ -16,7 +17,6 @@ import type { Registry } from "../../../framework/registry";
 import { FocusNode, TextEditingController } from "../../../framework/textController";
 import { openExternalUrl } from "../../../platform/urlOpener";
 import { type IdleTime, idleTime } from "../../idle_session/controller/idle_time";
-import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
 import { showInvalidLoginDialog, showUpdateDialog } from "./login_dialogs";
 import { isUpdateRequired, isVersionGreaterThan } from "./version_check";
 
@@ -28,7 +28,16 @@ export interface LoginScreenControllerDeps extends Partial<AppServices> {
   openUrl?: (url: string) => void;
   /** Where each version check leaves the server's idle time. */
   idleTime?: IdleTime;
+  /**
+   * Sends the access-log record of a sign-in. The update controller owns that
+   * record, so whoever builds this controller hands the step in; without it a
+   * sign-in sends none.
+   */
+  saveAccessLog?: AccessLogStep;
 }
+
+/** What a sign-in runs to have its access-log record sent. */
+export type AccessLogStep = (services: AppServices) => void;
 
 /** The lower-cased user ID, cut before its first "@" when it is an e-mail address. */
 export function getEmailPrefix(text: string): string {
@@ -70,6 +79,7 @@ export class LoginScreenController {
   private readonly registry: Registry;
   private readonly openUrl: (url: string) => void;
   private readonly idleTime: IdleTime;
+  private readonly saveAccessLog: AccessLogStep | undefined;
 
   constructor(deps: LoginScreenControllerDeps = {}) {
     this.services = withDefaults(deps);
@@ -77,6 +87,7 @@ export class LoginScreenController {
     this.apiService = new ApiService(this.services.transport);
     this.openUrl = deps.openUrl ?? openExternalUrl;
     this.idleTime = deps.idleTime ?? idleTime;
+    this.saveAccessLog = deps.saveAccessLog;
     this.storeLink = storeListingLink(settings().storeApplicationId);
   }
 
@@ -152,7 +163,7 @@ export class LoginScreenController {
       this.passwordController.clear();
       void this.setData();
       this.setLoading(false);
-      this.navigator.toNamed("/UpdateScreen");
+      this.navigator.toNamed(RouteNames.updateScreen);
       this.CallSaveAccessController();
     } else {
       this.writeInBackground(this.store.setBool(PreferenceKeys.isLoggedIn, false));
@@ -175,7 +186,7 @@ export class LoginScreenController {
     this.setLoading(false);
     // Closes this dialog only: a message bar, the update prompt or the login screen itself stay.
     this.navigator.closeDialog(dialog);
-    this.navigator.toNamed("/LoginScreen");
+    this.navigator.toNamed(RouteNames.loginScreen);
   }
 
   /** Removes the session's details and the signed-in flag; the sealed password stays. */
@@ -210,7 +221,7 @@ export class LoginScreenController {
         await this.store.load();
         await this.removeSessionDetails();
         await this.store.clear();
-        this.navigator.toNamed("/LoginScreen");
+        this.navigator.toNamed(RouteNames.loginScreen);
       }
     } catch (error) {
       log.line(`Error decoding base64: ${errorText(error)}`);
@@ -233,7 +244,7 @@ export class LoginScreenController {
       this.writeInBackground(this.store.clear());
     }
     this.forgetSession();
-    this.navigator.toNamed("/LoginScreen");
+    this.navigator.toNamed(RouteNames.loginScreen);
   }
 
   private forgetSession(): void {
@@ -247,9 +258,9 @@ export class LoginScreenController {
 
   /** Sends the access-log record of this sign-in through the registered update controller. */
   CallSaveAccessController(): void {
-    this.registry.lazyPut(LoginScreenController, () => new LoginScreenController(this.services));
-    const controller = this.registry.put(UpdateScreenController, new UpdateScreenController(this.services));
-    void controller.SaveAccessLogs();
+    const saveAccessLog = this.saveAccessLog;
+    this.registry.lazyPut(LoginScreenController, () => new LoginScreenController({ ...this.services, saveAccessLog }));
+    saveAccessLog?.(this.services);
   }
 
   /** Fetches the server's app parameters and offers or forces an update when it is newer. */

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RouteNames } from "../../../core/constants/route_names";
 import { AppShell } from "../../../framework/ui/AppShell";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import { LoginScreenController } from "./login_screen_controller";
@@ -13,7 +14,7 @@ beforeEach(() => {
   t = makeHarness();
   opened = [];
   controller = new LoginScreenController({ ...t, openUrl: (url) => opened.push(url) });
-  t.navigator.toNamed("/LoginScreen");
+  t.navigator.toNamed(RouteNames.loginScreen);
 });
 
 async function check(parameters: Record<string, string>[]): Promise<void> {
@@ -67,7 +68,7 @@ describe("the version check against the app's 1.7", () => {
     expect(prompt()).not.toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(prompt()).toBeNull();
-    expect(t.stackNames()).toEqual(["/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.loginScreen]);
 
     controller.showUpdateAlertS();
     act(() => t.navigator.systemBack());
@@ -84,7 +85,7 @@ describe("the version check against the app's 1.7", () => {
     expect(prompt()).toHaveTextContent("An update of Orrin Vask App (v2.0) is available to download.");
     await userEvent.click(screen.getByRole("button", { name: "Update Now" }));
     expect(opened).toHaveLength(1);
-    expect(t.stackNames()).toEqual(["/LoginScreen", "dialog"]);
+    expect(t.stackNames()).toEqual([RouteNames.loginScreen, "dialog"]);
   });
 
   it.each([
@@ -103,7 +104,7 @@ describe("the version check against the app's 1.7", () => {
       backgroundColor: undefined,
     });
     expect(t.lines.some((line) => line.startsWith("Error: "))).toBe(true);
-    expect(t.stackNames()).toEqual(["/LoginScreen"]);
+    expect(t.stackNames()).toEqual([RouteNames.loginScreen]);
     expect(controller.isLoading.value).toBe(false);
   });
 

@@ -1,4 +1,4 @@
-import { Rx } from "../../../framework/observable";
+import { Rx } from "../../framework/observable";
 
 /** One barcode of a camera detection; a code whose content is not text has no raw value. */
 export interface ScannedBarcode {

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installSettings } from "../core/config/settings";
-import { ApiService } from "../data/apiClient/ApiService";
-import { testSettings } from "../data/apiClient/testing/testServer";
-import { LoginRequest } from "../data/models/request/login_request";
-import { AppError } from "../framework/AppError";
-import { setClock } from "../framework/clock";
-import { log } from "../framework/log";
-import { FakeClock } from "../framework/testing/fakeClock";
+import { installSettings } from "../../core/config/settings";
+import { AppError } from "../../framework/AppError";
+import { setClock } from "../../framework/clock";
+import { log } from "../../framework/log";
+import { FakeClock } from "../../framework/testing/fakeClock";
 import {
   fromBase64,
-  nativeHttpTransport,
   type OrrinHttpPlugin,
   type OrrinHttpPostOptions,
   type OrrinHttpPostResult,
   toBase64,
-} from "./nativeHttpTransport";
+} from "../../platform/orrinHttpPlugin";
+import { LoginRequest } from "../models/request/login_request";
+import { ApiService } from "./ApiService";
+import { nativeHttpTransport } from "./nativeHttpTransport";
+import { testSettings } from "./testing/testServer";
 
 /** Stands in for the Java side: records each call and answers as told. */
 class FakeBridge implements OrrinHttpPlugin {

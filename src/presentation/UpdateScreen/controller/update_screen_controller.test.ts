@@ -232,13 +232,18 @@ describe("location update", () => {
     },
   );
 
-  it("shows Invalid Location! 2 s after a 204 and keeps the fields with the button off", async () => {
+  /** An update of an unknown location: its dialog shows 2 s after the 204. */
+  async function invalidLocationDialog(): Promise<void> {
     await lookedUp();
     t.server.on(update, code(204));
     controller.setScannedValueLoc("W9-B99");
     void controller.updatePatient();
     await t.clock.advance(2000);
     expect(topDialog()).toBe(FunkyOverlay5);
+  }
+
+  it("shows Invalid Location! 2 s after a 204 and keeps the fields with the button off", async () => {
+    await invalidLocationDialog();
     await t.clock.advance(2000);
     expect(dialogs()).toBe(0);
     expect([controller.mrnController.text, controller.locationController.text]).toEqual(["MRN100001", "W9-B99"]);
@@ -249,12 +254,7 @@ describe("location update", () => {
     t.navigator.stack.some((e) => isValidElement(e.content) && e.content.type === FunkyOverlay5);
 
   it("closes its own dialog on time, and only it, while a message bar shows or the forced-update prompt lies above", async () => {
-    await lookedUp();
-    t.server.on(update, code(204));
-    controller.setScannedValueLoc("W9-B99");
-    void controller.updatePatient();
-    await t.clock.advance(2000);
-    expect(topDialog()).toBe(FunkyOverlay5);
+    await invalidLocationDialog();
     await t.clock.advance(1000);
     t.registry.find(LoginScreenController).showUpdateAlert();
     const forced = t.navigator.top?.id;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { replyTo, scan, signIn, updateScreen } from "./patientJourney";
+import { openScanner, replyTo, scan, signIn, topPage, updateScreen } from "./patientJourney";
 
 const JOSE = "MRN100001";
 
@@ -8,9 +8,14 @@ const mrnField = (page: Page) => updateScreen(page).getByRole("textbox", { name:
 const locationField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Location" });
 
 /** A device's scan engine in keyboard mode: the code's keys back to back, then the suffix. */
-async function trigger(page: Page, code: string, suffix: "Enter" | "Tab"): Promise<void> {
+async function trigger(page: Page, code: string, suffix: "Enter" | "Tab" | "LF"): Promise<void> {
   await page.keyboard.type(code);
-  await page.keyboard.press(suffix);
+  if (suffix !== "LF") return page.keyboard.press(suffix);
+  // A line feed has no key of its own: the browser reports it by its key code alone.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", windowsVirtualKeyCode: 10, text: "\n" });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", windowsVirtualKeyCode: 10 });
+  await cdp.detach();
 }
 
 /** Focus as a touch leaves it: on the control, without pressing it. */
@@ -24,7 +29,10 @@ test("a scan engine's trigger on the update screen presses, clears and moves not
   const lookup = replyTo(page, "OrrinVask.GetPatientandLocationDetail");
   await scan(page, "Scan Medical Record#", JOSE);
   await lookup;
-  await scan(page, "Scan Location", "ICU-03");
+  // The location by the engine, its code ended by a line feed.
+  await openScanner(page, "Scan Location", null);
+  await trigger(page, "ICU-03", "LF");
+  await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
   const update = updateScreen(page).getByRole("button", { name: "Update" });
   await expect(update).toBeEnabled();
 
@@ -41,6 +49,7 @@ test("a scan engine's trigger on the update screen presses, clears and moves not
   await touchFocus(update);
   await trigger(page, "ICU-06", "Enter");
   await trigger(page, "W3 B12", "Tab");
+  await trigger(page, "ICU-06", "LF");
   // Longer than the wait before an update's first call and its dialog.
   await page.waitForTimeout(1500);
   await expect(update).toBeFocused();

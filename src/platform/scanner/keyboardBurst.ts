@@ -71,10 +71,12 @@ export function typedText(press: KeyPress): string | null {
 /**
  * Tells a device scan engine's keyboard output from a person typing. The
  * engine types a code's characters much faster than anyone can and ends them
- * with Enter or Tab: such a run is one read. A pause of `keyboardScanGap`
- * between characters, or before the Enter, makes the whole run typing; typed
- * characters are ignored until `keyboardScanQuiet` has passed without any, so
- * the last key or two of slow typing are not taken for a short scan.
+ * with Enter, Tab or a line feed: such a run is one read. A pause of
+ * `keyboardScanGap` between characters or before the end, a held key, or a key
+ * no engine sends (Backspace, an arrow, a shortcut) makes the whole run
+ * typing; typed characters are ignored until `keyboardScanQuiet` has passed
+ * without any, so the last key or two of slow typing are not taken for a short
+ * scan. Any Enter or Tab ends typing: the burst after it is read again.
  */
 export class KeyboardBurst {
   private text = "";

@@ -1,5 +1,6 @@
 import { type AppServices, withDefaults } from "../core/app_services";
 import { InitialBindings } from "../core/utils/initial_bindings";
+import { KeyboardScanGuard } from "../platform/scanner/keyboardGuard";
 import { IdleSession } from "../presentation/idle_session/controller/idle_session";
 import { LoginScreenController } from "../presentation/loginScreen/controller/login_screen_controller";
 import { saveAccessLogThroughUpdateController } from "../presentation/UpdateScreen/controller/access_log_step";
@@ -35,7 +36,7 @@ export class AppRoot {
     return this.services.registry.put(UpdateScreenController, new UpdateScreenController(this.services));
   }
 
-  /** The app-wide services, the dialogs' side effects, the routes and the idle sign-out. */
+  /** The app-wide services, the dialogs' side effects, the routes, the idle sign-out and the scan-engine guard. */
   wire(): void {
     InitialBindings.dependencies(this.services);
     // Showing "Invalid Login!" or the logout confirmation registers (and so starts) the update controller.
@@ -49,5 +50,7 @@ export class AppRoot {
     this.services.navigator.setRoutes(AppRoutes.pages(this.services));
     // Signs out a session left alone for the server's idle time.
     new IdleSession(this.services).install();
+    // A device's scan engine triggered outside a scanner page presses, types and moves nothing.
+    new KeyboardScanGuard({ clock: this.services.clock }).install();
   }
 }

@@ -144,3 +144,13 @@ it("a read leaves the page: a second burst on the update screen above it changes
   expect(update.mrnController.text).toBe("MRN100001");
   expect(lookups()).toHaveLength(1);
 });
+
+it("a burst while the location page waits to return leaves the camera's read in place", async () => {
+  t.open(pages, RouteNames.updateScreen, RouteNames.scannerScreenLoc);
+  act(() => cameraReport?.({ barcodes: [{ rawValue: "W3-B12", format: "QRCode" }] }));
+  await advance(t.clock, 500);
+  await burst("W3-B11");
+  expect(update.locationController.text).toBe("W3-B12");
+  await advance(t.clock, 1500);
+  expect(t.pages()).toEqual([RouteNames.updateScreen, RouteNames.scannerScreenLoc, RouteNames.updateScreen]);
+});

@@ -160,6 +160,36 @@ describe("the location page", () => {
     await advance(t.clock, 1999);
     expect(camera.stops).toBe(0);
   });
+
+  it.each<[string, Array<string | null>]>([
+    ["a neighbouring label", ["W3-B11"]],
+    ["the same label again", ["W3-B12"]],
+    ["a code without text", [null]],
+    ["several of them", ["W3-B11", null, "W3-B12", "W3-B10"]],
+  ])("keeps the code it read while it waits to return, whatever the camera sees next: %s", async (_, later) => {
+    open(RouteNames.scannerScreenLoc);
+    await detect("W3-B12");
+    for (const value of later) {
+      await advance(t.clock, 400);
+      await detect(value);
+    }
+    expect(update.locationController.text).toBe("W3-B12");
+    expect(bottomText()).toBe("W3-B12");
+    await advance(t.clock, 2000 - 400 * later.length);
+    expect(t.pages()).toEqual([RouteNames.updateScreen, RouteNames.scannerScreenLoc, RouteNames.updateScreen]);
+    expect(camera.stops).toBe(1);
+    await advance(t.clock, 5000);
+    expect(camera.stops).toBe(1);
+    expect(update.locationController.text).toBe("W3-B12");
+  });
+
+  it('takes the first code with text after "Not Found" reads', async () => {
+    open(RouteNames.scannerScreenLoc);
+    await detect(null);
+    await detect("W3-B12");
+    await detect("W3-B11");
+    expect(update.locationController.text).toBe("W3-B12");
+  });
 });
 
 describe("title bar", () => {

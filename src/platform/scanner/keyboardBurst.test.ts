@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeClock } from "../../framework/testing/fakeClock";
-import { KeyboardBurst, type KeyPress, MAX_KEYBOARD_READ, typedText } from "./keyboardBurst";
+import { isSuffix, KeyboardBurst, type KeyPress, MAX_KEYBOARD_READ, typedText } from "./keyboardBurst";
 
 const key = (value: string, extra: Partial<KeyPress> = {}): KeyPress => ({
   key: value,
@@ -13,12 +13,19 @@ const key = (value: string, extra: Partial<KeyPress> = {}): KeyPress => ({
 
 let clock: FakeClock;
 let reads: string[];
+/** Each time a run was given up as typing: the reads so far, to show it came before any later one. */
+let typings: number[];
 let burst: KeyboardBurst;
 
 beforeEach(() => {
   clock = new FakeClock();
   reads = [];
-  burst = new KeyboardBurst((text) => reads.push(text), clock);
+  typings = [];
+  burst = new KeyboardBurst(
+    (text) => reads.push(text),
+    clock,
+    () => typings.push(reads.length),
+  );
 });
 
 /** Presses each key, then lets `gapMs` pass; answers what each press was told. */
@@ -64,6 +71,33 @@ describe("a scan engine's burst", () => {
   it("keeps characters outside ASCII whole", async () => {
     await type(["Z", "o", "ë", "-", "😀", "-", "e\u0301", "病", "棟", "Enter"], 20);
     expect(reads).toEqual(["Zoë-😀-e\u0301病棟"]);
+  });
+
+  it.each<[string, KeyPress]>([
+    ["a line feed reported as Enter", key("Enter", { keyCode: 13 })],
+    ["the keypad's Enter", key("Enter")],
+    ["a line feed as its character", key("\n")],
+    ["a carriage return as its character", key("\r")],
+    ["a tab as its character", key("\t")],
+    ["a line feed known by its key code alone", key("Unidentified", { keyCode: 10 })],
+    ["a line feed sent as Ctrl+J", key("j", { ctrlKey: true })],
+    ["a carriage return sent as Ctrl+M", key("m", { ctrlKey: true })],
+  ])("ended by %s is one read", async (_, end) => {
+    await type(chars("W3-B12"), 20);
+    const [ended] = await type([end], 0);
+    expect(reads).toEqual(["W3-B12"]);
+    expect(ended).toBe(true);
+  });
+
+  it.each(["Enter", "Tab"])("after slow typing ended by %s, the next burst is a read at once", async (end) => {
+    await type(chars("ICU"), 150);
+    expect(await type([end], 0)).toEqual([false]);
+    await type([...chars("MRN100001"), "Enter"], 20);
+    await clock.advance(300);
+    await type(chars("W3"), 150);
+    await type([end], 20);
+    await type([...chars("W3-B12"), "Tab"], 0);
+    expect(reads).toEqual(["MRN100001", "W3-B12"]);
   });
 
   it("reads each burst on its own", async () => {
@@ -120,6 +154,19 @@ describe("not a read", () => {
     expect(reads).toEqual(["MRN100001"]);
   });
 
+  it.each<[string, KeyPress]>([
+    ["Backspace", key("Backspace")],
+    ["Delete", key("Delete")],
+    ["an arrow", key("ArrowLeft")],
+    ["Escape", key("Escape")],
+    ["a shortcut", key("v", { ctrlKey: true })],
+  ])("a run broken by %s, a person's editing key", async (_, editing) => {
+    await type(chars("MRN1"), 20);
+    await type([editing], 20);
+    await type([...chars("00001"), "Enter"], 20);
+    expect(reads).toEqual([]);
+  });
+
   it("a run forgotten by reset", async () => {
     await type(chars("MRN10"), 20);
     burst.reset();
@@ -146,5 +193,55 @@ describe("typedText", () => {
     [{ key: "" }, null],
   ])("%j types %j", (press, expected) => {
     expect(typedText(key(press.key, press))).toBe(expected);
+  });
+});
+
+describe("a run given up as typing", () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ["by a pause", () => type(chars("MRN1"), 20).then(() => clock.advance(100))],
+    ["by a held key", () => type([...chars("MRN1"), key("1", { repeat: true })], 20)],
+    ["by an editing key", () => type([...chars("MRN1"), "Backspace"], 20)],
+    ["by one character too many", () => type(Array(MAX_KEYBOARD_READ + 1).fill("7"), 0)],
+  ])("is told %s, once", async (_, typing) => {
+    await typing();
+    expect(typings).toEqual([0]);
+    expect(burst.gathering).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>, number[]]>([
+    ["a read", () => type([...chars("MRN1"), "Enter"], 20).then(() => clock.advance(1000)), []],
+    ["a reset", () => type(chars("MRN1"), 20).then(() => burst.reset()), []],
+    ["Shift between characters", () => type(["M", "Shift", "R"], 20), []],
+    // Only the first key's run is given up; the keys after it are typing from the start.
+    ["each key of slow typing", () => type(chars("MRN100001"), 150), [0]],
+  ])("is not told for %s", async (_, keys, expected) => {
+    await keys();
+    expect(typings).toEqual(expected);
+  });
+
+  it("is gathering from the first character of a possible scan to its end", async () => {
+    expect(burst.gathering).toBe(false);
+    await type(["W"], 20);
+    expect(burst.gathering).toBe(true);
+    await type(["Shift"], 20);
+    expect(burst.gathering).toBe(true);
+    await type(["Enter"], 0);
+    expect(burst.gathering).toBe(false);
+  });
+});
+
+describe("isSuffix", () => {
+  it.each<[Partial<KeyPress> & { key: string }, boolean]>([
+    [{ key: "Enter" }, true],
+    [{ key: "Tab" }, true],
+    [{ key: "\n" }, true],
+    [{ key: "Unidentified", keyCode: 10 }, true],
+    [{ key: "J", ctrlKey: true }, true],
+    [{ key: "j" }, false],
+    [{ key: "j", ctrlKey: true, altKey: true }, false],
+    [{ key: "Unidentified", keyCode: 229 }, false],
+    [{ key: "ArrowDown" }, false],
+  ])("%j: %s", (press, expected) => {
+    expect(isSuffix(key(press.key, press))).toBe(expected);
   });
 });

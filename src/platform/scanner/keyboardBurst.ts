@@ -7,10 +7,48 @@ export interface KeyPress {
   ctrlKey: boolean;
   metaKey: boolean;
   altKey: boolean;
+  /** The legacy key code: the only sign of a line feed in some browsers. */
+  keyCode?: number;
 }
 
 /** Key names ("Shift", "F1", "Unidentified", "Process"): never text, however many letters. */
 const KEY_NAME = /^[A-Z][A-Za-z0-9]+$/;
+
+/**
+ * Keys that come between an engine's characters (it holds Shift for capitals;
+ * some keyboards report a character as "Unidentified" or "Process" first):
+ * they type nothing and leave a run as it is. Any other key that types nothing
+ * (Backspace, an arrow, a shortcut) is a person editing.
+ */
+const PASSING_KEYS: ReadonlySet<string> = new Set([
+  "Shift",
+  "Control",
+  "Alt",
+  "AltGraph",
+  "Meta",
+  "CapsLock",
+  "NumLock",
+  "Fn",
+  "Unidentified",
+  "Process",
+  "Dead",
+]);
+
+/** The key code of a line feed, which has no key name of its own. */
+const LINE_FEED_KEY_CODE = 10;
+
+/**
+ * Whether the key ends a code: Enter (a carriage return), Tab, or a line feed,
+ * which browsers report as Enter, as the character itself, by its key code
+ * alone, or as Ctrl+J (Ctrl+M for a carriage return) where the engine sends
+ * control characters as a keyboard does.
+ */
+export function isSuffix(press: KeyPress): boolean {
+  const { key } = press;
+  if (key === "Enter" || key === "Tab" || key === "\n" || key === "\r" || key === "\t") return true;
+  if (press.keyCode === LINE_FEED_KEY_CODE) return true;
+  return press.ctrlKey && !press.altKey && !press.metaKey && (key === "j" || key === "J" || key === "m" || key === "M");
+}
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this finds
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
@@ -33,10 +71,12 @@ export function typedText(press: KeyPress): string | null {
 /**
  * Tells a device scan engine's keyboard output from a person typing. The
  * engine types a code's characters much faster than anyone can and ends them
- * with Enter or Tab: such a run is one read. A pause of `keyboardScanGap`
- * between characters, or before the Enter, makes the whole run typing; typed
- * characters are ignored until `keyboardScanQuiet` has passed without any, so
- * the last key or two of slow typing are not taken for a short scan.
+ * with Enter, Tab or a line feed: such a run is one read. A pause of
+ * `keyboardScanGap` between characters or before the end, a held key, or a key
+ * no engine sends (Backspace, an arrow, a shortcut) makes the whole run
+ * typing; typed characters are ignored until `keyboardScanQuiet` has passed
+ * without any, so the last key or two of slow typing are not taken for a short
+ * scan. Any Enter or Tab ends typing: the burst after it is read again.
  */
 export class KeyboardBurst {
   private text = "";
@@ -46,17 +86,26 @@ export class KeyboardBurst {
   constructor(
     private readonly onRead: (text: string) => void,
     private readonly clock: Clock = appClock,
+    /** Told when a run so far turns out to be typing, before the key that shows it is taken. */
+    private readonly onTyping: () => void = () => {},
   ) {}
+
+  /** Whether characters are gathered that may yet be a scan: the last one pressed among them. */
+  get gathering(): boolean {
+    return this.text !== "";
+  }
 
   /**
    * Takes one key press. True when it belongs to a scan, so its default action
    * (Tab moving the focus, Enter or Space pressing a focused button) must not run.
    */
   press(press: KeyPress): boolean {
-    if (press.key === "Enter" || press.key === "Tab") return this.end();
+    if (isSuffix(press)) return this.end();
     const typed = typedText(press);
-    // Shift and the like come between an engine's characters: no text and no break.
-    if (typed === null) return false;
+    if (typed === null) {
+      if (this.text !== "" && !PASSING_KEYS.has(press.key)) this.startTyping();
+      return false;
+    }
     if (this.typing || press.repeat) {
       // A held key repeating is a person too.
       this.startTyping();
@@ -90,8 +139,10 @@ export class KeyboardBurst {
   }
 
   private startTyping(): void {
+    const gathered = this.text !== "";
     this.text = "";
     this.typing = true;
+    if (gathered) this.onTyping();
     this.setTimer(Durations.keyboardScanQuiet, () => {
       this.typing = false;
       this.cancelTimer = null;

@@ -11,6 +11,13 @@ export function keyboardCapture(text: string): BarcodeCapture {
   return { barcodes: [{ rawValue: text, format: KEYBOARD_FORMAT }] };
 }
 
+/** Keys a scanner page on top has heard: they are its own, and no one else's to hold back. */
+const heardByScannerPage = new WeakSet<Event>();
+
+export function isHeardByScannerPage(event: Event): boolean {
+  return heardByScannerPage.has(event);
+}
+
 /**
  * Hands each read of the device's own scan engine (set to type what it reads,
  * see the README) to `onRead`, while the page using this is on top: a page
@@ -29,10 +36,12 @@ export function useKeyboardScans(onRead: (capture: BarcodeCapture) => void): voi
     });
     const onKey = (event: KeyboardEvent) => {
       if (!onTop()) return burst.reset();
+      heardByScannerPage.add(event);
       if (event.isComposing) return;
       if (burst.press(event)) event.preventDefault();
     };
-    // Capturing, so a control that stops the event on its way up cannot hide a read.
+    // Capturing on the window, so a control that stops the event on its way cannot hide a read,
+    // and the keys are marked as this page's before the document hears them.
     window.addEventListener("keydown", onKey, true);
     return () => {
       window.removeEventListener("keydown", onKey, true);

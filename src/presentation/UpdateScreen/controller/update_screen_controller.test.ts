@@ -342,6 +342,16 @@ describe("location update", () => {
       false,
     ],
     [
+      "the lookup has not answered yet",
+      async () => {
+        await lookedUp();
+        t.server.on("OrrinVask.GetPatientandLocationDetail", () => new Promise(() => {}));
+        void controller.setScannedValue("MRN100002");
+      },
+      code(200),
+      false,
+    ],
+    [
       "the details belong to another MRN",
       async () => {
         await lookedUp();

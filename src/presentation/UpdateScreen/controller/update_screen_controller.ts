@@ -62,6 +62,8 @@ export class UpdateScreenController {
    * patient is never shown beside, or recorded under, another's MRN.
    */
   private readonly patientDetailsMrn = new Rx<string | undefined>(undefined);
+  /** The MRN of the last lookup started since the fields were last cleared. */
+  private lookedUpMrn: string | undefined;
 
   private readonly store: PreferenceStore;
   private readonly navigator: AppNavigator;
@@ -117,6 +119,7 @@ export class UpdateScreenController {
 
   async patientDetailresponse(): Promise<void> {
     const mrNumber = this.mrnController.text.trim();
+    this.lookedUpMrn = mrNumber;
     const release = this.work.hold();
     try {
       const reply = await this.apiService.patientDetail(new LoginRequest({ mrNumber }));
@@ -152,6 +155,7 @@ export class UpdateScreenController {
     this.locationController.clear();
     lastMrnCapture.value = undefined;
     lastLocationCapture.value = undefined;
+    this.lookedUpMrn = undefined;
     this.forgetPatient();
   }
 
@@ -177,8 +181,9 @@ export class UpdateScreenController {
       let lastLocation: string | undefined;
       let visitStateId: string | undefined;
       let visitId: string | undefined;
-      // An MRN in the field without its own details (its lookup failed or has not answered) has no visit to record.
-      if (!details && mrNumber !== "") throw new AppError("No patient details for this MRN");
+      // An MRN whose lookup failed or has not answered yet has no visit to record; with no lookup at all the
+      // visit goes out empty.
+      if (!details && this.lookedUpMrn === mrNumber) throw new AppError("No patient details for this MRN");
       if (details) {
         const entry = details.responseResult?.[0];
         if (!entry) throw new AppError("The patient details have no entry");

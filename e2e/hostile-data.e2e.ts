@@ -95,9 +95,10 @@ for (const { name, value } of HOSTILE_SCANS) {
     const body = (await request).postData() ?? "";
     const data = body.match(/name="RequestData"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/)?.[1] ?? "";
     expect(JSON.parse(data)).toEqual({ MRNumber: value.trim() });
-    // A one-line field drops line breaks from what it shows; the controller keeps the text as read.
+    // A one-line field drops line breaks from what it shows, and the field its direction controls; the
+    // controller keeps the text as read.
     await expect(updateScreen(page).getByRole("textbox", { name: "Medical Record#" })).toHaveValue(
-      value.replace(/[\r\n]/g, ""),
+      value.replace(/[\r\n\u202a-\u202e]/g, ""),
     );
     await expect(updateScreen(page).getByTestId("patient-name")).toHaveText("Björn Sæther");
     expect(await page.evaluate(() => document.querySelectorAll('img[src="x"], [onerror]').length)).toBe(0);
@@ -107,6 +108,55 @@ for (const { name, value } of HOSTILE_SCANS) {
     expect(ran).toEqual([]);
   });
 }
+
+/** The characters of an element's text in the order they are drawn, from left to right. */
+function drawnOrder(page: Page, testId: string): Promise<string> {
+  return updateScreen(page)
+    .getByTestId(testId)
+    .evaluate((element) => {
+      const drawn: { x: number; character: string }[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0) drawn.push({ x: box.left, character: text.charAt(i) });
+        }
+      }
+      return drawn
+        .sort((a, b) => a.x - b.x)
+        .map((d) => d.character)
+        .join("");
+    });
+}
+
+test("a reply and a scan holding a right-to-left override are drawn in their own order, and sent as read", async ({
+  page,
+}) => {
+  const rlo = "\u202e";
+  await signIn(page);
+  await faults("POST", {
+    method: "OrrinVask.GetPatientandLocationDetail",
+    fault: { kind: "rewrite", row: { Name: `${rlo}Björn Sæther`, LastFileUser: `${rlo}li.wei` } },
+    times: 1,
+  });
+  await scan(page, "Scan Medical Record#", PATIENT);
+  await expect(updateScreen(page).getByTestId("patient-name")).toHaveText("Björn Sæther");
+  expect(await drawnOrder(page, "patient-name")).toBe("Björn Sæther");
+
+  await scan(page, "Scan Location", `${rlo}W3-B12`);
+  await expect(updateScreen(page).getByRole("textbox", { name: "Location" })).toHaveValue("W3-B12");
+  expect(await drawnOrder(page, "location-text")).toBe("W3-B12");
+
+  const request = page.waitForRequest((r) => r.postData()?.includes("OrrinVask.UpdateLocation") ?? false);
+  await updateScreen(page).getByRole("button", { name: "Update" }).click();
+  const body = (await request).postData() ?? "";
+  const data = body.match(/name="RequestData"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/)?.[1] ?? "";
+  expect(JSON.parse(data)).toMatchObject({ MRNumber: PATIENT, Location: `${rlo}W3-B12` });
+});
 
 test('a code holding other control characters is no text: only "Not Found" is looked up, and Back returns', async ({
   page,

@@ -119,6 +119,43 @@ describe("UpdateScreen", () => {
     expect(within(card).getByTestId("patient-gender").textContent).toBe("");
   });
 
+  it("draws server and scanned values isolated and without their direction controls, and sends them as read", async () => {
+    const rlo = "\u202e";
+    t.login.name.value = `${rlo}Amara Okafor`;
+    t.server.on("OrrinVask.GetPatientandLocationDetail", {
+      json: envelope([patientEntry({ Name: `${rlo}José`, Location: `${rlo}ICU-04`, LastFileUser: "\u2067li.wei" })]),
+    });
+    t.server.on("OrrinVask.UpdateLocation", { json: envelope(null) });
+    openScreen();
+    await act(() => update.setScannedValue(`${rlo}MRN100001`));
+    act(() => update.setScannedValueLoc(`${rlo}W3-B12\u202c`));
+
+    const card = screen.getByRole("region", { name: "Patient" });
+    const drawn = [
+      within(card).getByTestId("patient-name"),
+      within(card).getByText("Last Location:").nextElementSibling,
+      within(card).getByText("Updated By:").nextElementSibling,
+      screen.getByTestId("location-text"),
+      screen.getByTestId("user-name"),
+    ];
+    expect(drawn.map((element) => element?.textContent)).toEqual([
+      "José",
+      "ICU-04",
+      "li.wei",
+      "W3-B12",
+      "Amara Okafor",
+    ]);
+    for (const element of drawn) expect(element?.querySelector("bdi")).not.toBeNull();
+    expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("MRN100001");
+    expect(screen.getByRole("textbox", { name: "Location" })).toHaveValue("W3-B12");
+
+    await user().click(updateButton());
+    expect(JSON.parse(t.server.callsOf("OrrinVask.UpdateLocation")[0]?.requestData ?? "{}")).toMatchObject({
+      MRNumber: `${rlo}MRN100001`,
+      Location: `${rlo}W3-B12\u202c`,
+    });
+  });
+
   it.each([
     ["Scan Medical Record#", RouteNames.scannerScreen, lastMrnCapture],
     // Faded out while no MRN is entered, its place still takes the tap.

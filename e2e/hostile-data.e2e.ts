@@ -4,6 +4,7 @@ import { E2E_ORIGIN } from "./environment";
 import { fakeCamera } from "./fakeCamera";
 import { expect, test } from "./fixtures";
 import { openScanner, scan, signIn, topPage, updateScreen } from "./patientJourney";
+import { openLogin } from "./pausedStart";
 
 const PATIENT = "MRN100009";
 
@@ -226,6 +227,54 @@ test("a screen that fails to draw shows a way back instead of a blank page, and 
   await expect(topPage(page).getByRole("button", { name: "Login" })).toBeVisible();
   const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.isLoggedIn"));
   expect(JSON.parse(stored ?? "null")).toEqual({ t: "b", v: true });
+});
+
+test("a dialog that fails to draw shows its way back in a box the size of that dialog", async ({
+  page,
+  consoleLines,
+}) => {
+  await openLogin(page);
+  const login = page.locator('section[data-route="/LoginScreen"]');
+  await login.getByRole("textbox", { name: "User ID" }).fill("amara.okafor");
+  await login.getByLabel("Password", { exact: true }).fill("not-the-password");
+  const refused = page.waitForResponse((r) => r.request().postData()?.includes("OrrinVask.Login") ?? false);
+  await login.getByRole("button", { name: "Login" }).click();
+  await page.clock.runFor(2000);
+  await refused;
+  const dialog = page.getByTestId("result-dialog");
+  await expect(dialog).toBeAttached();
+  const drawn = await dialog.evaluate((element: HTMLElement) => ({
+    width: element.offsetWidth,
+    height: element.offsetHeight,
+  }));
+  // The dialog's spring reads the sine at every frame after its first: breaking it breaks the next redraw.
+  await page.evaluate(() => {
+    Object.defineProperty(Math, "__keptSin", { value: Math.sin, configurable: true });
+    Math.sin = () => {
+      throw new Error("forced dialog failure");
+    };
+  });
+  await page.clock.runFor(100);
+  const view = page.getByTestId("render-failure");
+  await expect(view).toBeVisible();
+  await page.evaluate(() => {
+    Math.sin = Reflect.get(Math, "__keptSin");
+  });
+  expect(consoleLines).toContain("Error: forced dialog failure");
+  const box = (await view.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  expect(Math.abs(box.width - drawn.width)).toBeLessThanOrEqual(1);
+  expect(box.height).toBeGreaterThanOrEqual(drawn.height - 1);
+  // Its words and its button lie inside its own white box, not on the barrier.
+  for (const part of [view.getByText("Something went wrong"), view.getByRole("button", { name: "Go back" })]) {
+    const inner = (await part.boundingBox()) ?? { x: -1, y: -1, width: 0, height: 0 };
+    expect(inner.x).toBeGreaterThanOrEqual(box.x);
+    expect(inner.y).toBeGreaterThanOrEqual(box.y);
+    expect(inner.x + inner.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(inner.y + inner.height).toBeLessThanOrEqual(box.y + box.height);
+  }
+  await view.getByRole("button", { name: "Go back" }).click();
+  await expect(page.getByTestId("render-failure")).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute("data-route", "/LoginScreen");
 });
 
 test("Greek and Cyrillic names fetch their font subsets, and only once such a name is shown", async ({ page }) => {

@@ -157,8 +157,8 @@ describe("a page that fails to draw", () => {
     });
 
     it("that never drew takes the width of the app's alert dialogs", () => {
-      const view = (showFailingDialog(new Rx(true)), screen.getByTestId("render-failure"));
-      expect(view).toHaveStyle({ width: "270px", position: "relative" });
+      showFailingDialog(new Rx(true));
+      expect(screen.getByTestId("render-failure")).toHaveStyle({ width: "270px", position: "relative" });
     });
   });
 

@@ -4,6 +4,7 @@ import { E2E_ORIGIN } from "./environment";
 import { fakeCamera } from "./fakeCamera";
 import { expect, test } from "./fixtures";
 import { openScanner, scan, signIn, topPage, updateScreen } from "./patientJourney";
+import { openLogin } from "./pausedStart";
 
 const PATIENT = "MRN100009";
 
@@ -95,9 +96,10 @@ for (const { name, value } of HOSTILE_SCANS) {
     const body = (await request).postData() ?? "";
     const data = body.match(/name="RequestData"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/)?.[1] ?? "";
     expect(JSON.parse(data)).toEqual({ MRNumber: value.trim() });
-    // A one-line field drops line breaks from what it shows; the controller keeps the text as read.
+    // A one-line field drops line breaks from what it shows, and the field its direction controls; the
+    // controller keeps the text as read.
     await expect(updateScreen(page).getByRole("textbox", { name: "Medical Record#" })).toHaveValue(
-      value.replace(/[\r\n]/g, ""),
+      value.replace(/[\r\n\u202a-\u202e]/g, ""),
     );
     await expect(updateScreen(page).getByTestId("patient-name")).toHaveText("Björn Sæther");
     expect(await page.evaluate(() => document.querySelectorAll('img[src="x"], [onerror]').length)).toBe(0);
@@ -107,6 +109,55 @@ for (const { name, value } of HOSTILE_SCANS) {
     expect(ran).toEqual([]);
   });
 }
+
+/** The characters of an element's text in the order they are drawn, from left to right. */
+function drawnOrder(page: Page, testId: string): Promise<string> {
+  return updateScreen(page)
+    .getByTestId(testId)
+    .evaluate((element) => {
+      const drawn: { x: number; character: string }[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0) drawn.push({ x: box.left, character: text.charAt(i) });
+        }
+      }
+      return drawn
+        .sort((a, b) => a.x - b.x)
+        .map((d) => d.character)
+        .join("");
+    });
+}
+
+test("a reply and a scan holding a right-to-left override are drawn in their own order, and sent as read", async ({
+  page,
+}) => {
+  const rlo = "\u202e";
+  await signIn(page);
+  await faults("POST", {
+    method: "OrrinVask.GetPatientandLocationDetail",
+    fault: { kind: "rewrite", row: { Name: `${rlo}Björn Sæther`, LastFileUser: `${rlo}li.wei` } },
+    times: 1,
+  });
+  await scan(page, "Scan Medical Record#", PATIENT);
+  await expect(updateScreen(page).getByTestId("patient-name")).toHaveText("Björn Sæther");
+  expect(await drawnOrder(page, "patient-name")).toBe("Björn Sæther");
+
+  await scan(page, "Scan Location", `${rlo}W3-B12`);
+  await expect(updateScreen(page).getByRole("textbox", { name: "Location" })).toHaveValue("W3-B12");
+  expect(await drawnOrder(page, "location-text")).toBe("W3-B12");
+
+  const request = page.waitForRequest((r) => r.postData()?.includes("OrrinVask.UpdateLocation") ?? false);
+  await updateScreen(page).getByRole("button", { name: "Update" }).click();
+  const body = (await request).postData() ?? "";
+  const data = body.match(/name="RequestData"\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/)?.[1] ?? "";
+  expect(JSON.parse(data)).toMatchObject({ MRNumber: PATIENT, Location: `${rlo}W3-B12` });
+});
 
 test('a code holding other control characters is no text: only "Not Found" is looked up, and Back returns', async ({
   page,
@@ -176,6 +227,54 @@ test("a screen that fails to draw shows a way back instead of a blank page, and 
   await expect(topPage(page).getByRole("button", { name: "Login" })).toBeVisible();
   const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.isLoggedIn"));
   expect(JSON.parse(stored ?? "null")).toEqual({ t: "b", v: true });
+});
+
+test("a dialog that fails to draw shows its way back in a box the size of that dialog", async ({
+  page,
+  consoleLines,
+}) => {
+  await openLogin(page);
+  const login = page.locator('section[data-route="/LoginScreen"]');
+  await login.getByRole("textbox", { name: "User ID" }).fill("amara.okafor");
+  await login.getByLabel("Password", { exact: true }).fill("not-the-password");
+  const refused = page.waitForResponse((r) => r.request().postData()?.includes("OrrinVask.Login") ?? false);
+  await login.getByRole("button", { name: "Login" }).click();
+  await page.clock.runFor(2000);
+  await refused;
+  const dialog = page.getByTestId("result-dialog");
+  await expect(dialog).toBeAttached();
+  const drawn = await dialog.evaluate((element: HTMLElement) => ({
+    width: element.offsetWidth,
+    height: element.offsetHeight,
+  }));
+  // The dialog's spring reads the sine at every frame after its first: breaking it breaks the next redraw.
+  await page.evaluate(() => {
+    Object.defineProperty(Math, "__keptSin", { value: Math.sin, configurable: true });
+    Math.sin = () => {
+      throw new Error("forced dialog failure");
+    };
+  });
+  await page.clock.runFor(100);
+  const view = page.getByTestId("render-failure");
+  await expect(view).toBeVisible();
+  await page.evaluate(() => {
+    Math.sin = Reflect.get(Math, "__keptSin");
+  });
+  expect(consoleLines).toContain("Error: forced dialog failure");
+  const box = (await view.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  expect(Math.abs(box.width - drawn.width)).toBeLessThanOrEqual(1);
+  expect(box.height).toBeGreaterThanOrEqual(drawn.height - 1);
+  // Its words and its button lie inside its own white box, not on the barrier.
+  for (const part of [view.getByText("Something went wrong"), view.getByRole("button", { name: "Go back" })]) {
+    const inner = (await part.boundingBox()) ?? { x: -1, y: -1, width: 0, height: 0 };
+    expect(inner.x).toBeGreaterThanOrEqual(box.x);
+    expect(inner.y).toBeGreaterThanOrEqual(box.y);
+    expect(inner.x + inner.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(inner.y + inner.height).toBeLessThanOrEqual(box.y + box.height);
+  }
+  await view.getByRole("button", { name: "Go back" }).click();
+  await expect(page.getByTestId("render-failure")).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute("data-route", "/LoginScreen");
 });
 
 test("Greek and Cyrillic names fetch their font subsets, and only once such a name is shown", async ({ page }) => {

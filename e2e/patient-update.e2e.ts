@@ -102,7 +102,12 @@ for (const { mrn, message } of [
     await expect(page.getByText(message)).toBeVisible();
     await page.clock.runFor(2000);
     await expect(page.getByText(message)).toHaveCount(0);
-    await expect(patientCard(page).locator("xpath=ancestor::*[@data-shown][1]")).toHaveAttribute("data-shown", "false");
+    // Faded out, the emptied card is skipped by screen readers as well.
+    const faded = updateScreen(page)
+      .getByRole("region", { name: "Patient", includeHidden: true })
+      .locator("xpath=ancestor::*[@data-shown][1]");
+    await expect(faded).toHaveAttribute("data-shown", "false");
+    await expect(faded).toHaveAttribute("aria-hidden", "true");
   });
 }
 

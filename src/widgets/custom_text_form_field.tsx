@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import type { ChangeEvent, CSSProperties, HTMLAttributes, KeyboardEvent, ReactNode } from "react";
+import { shownText } from "../core/utils/outside_text";
 import { h, v } from "../core/utils/size_utils";
 import type { FocusNode, TextEditingController } from "../framework/textController";
 import { CustomTextStyles } from "../theme/custom_text_style";
@@ -143,7 +144,9 @@ function textFormFieldWidget(props: CustomTextFormFieldProps): ReactNode {
           return () => focusNode?.detach(element);
         }}
         type={obscureText ? "password" : "text"}
-        value={controller.text}
+        // A field nobody can type into shows what was read from outside: drawn without direction controls, which
+        // would reverse it. An editable field shows what is typed as it is, so an edit never changes the rest.
+        value={enabled ? controller.text : shownText(controller.text)}
         placeholder={hintText}
         aria-label={hintText}
         // biome-ignore lint/a11y/noAutofocus: the sign-in screen opens ready to type, as its users expect

@@ -91,6 +91,14 @@ describe.each([
     expect(camera.stops).toBe(1);
   });
 
+  it("shows a code with a direction override without it, and hands it over as read", async () => {
+    open(route);
+    await detect("\u202eW3-B12");
+    expect(field().text).toBe("\u202eW3-B12");
+    expect(bottomText()).toBe("W3-B12");
+    expect(screen.getByTestId("scanner-value").querySelector("bdi")).not.toBeNull();
+  });
+
   it('puts "Not Found" in the field for a code without text and keeps scanning', async () => {
     open(route);
     await detect(null);

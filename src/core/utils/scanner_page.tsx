@@ -8,6 +8,7 @@ import { CameraScanner, type CameraScannerHandle, type CameraScannerProps } from
 import type { BarcodeCapture } from "../../platform/scanner/cameraSession";
 import { useKeyboardScans } from "../../platform/scanner/useKeyboardScans";
 import { useServices } from "../services_context";
+import { OutsideText } from "./outside_text";
 import { firstRawValue, type ScanDetection } from "./scanner_captures";
 import { ScannerErrorWidget } from "./scanner_error_widget";
 
@@ -59,7 +60,7 @@ function FitText({ text, width, height }: { text: string; width: number; height:
         data-testid="scanner-value"
         style={{ ...LABEL_SMALL, color: "#FFFFFF", whiteSpace: "pre", flex: "none", transform: `scale(${scale})` }}
       >
-        {text}
+        <OutsideText value={text} />
       </span>
     </div>
   );

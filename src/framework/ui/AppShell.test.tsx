@@ -1,8 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { observer } from "mobx-react-lite";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { log } from "../log";
 import { AppNavigator } from "../navigator";
+import { Rx } from "../observable";
 import { Registry } from "../registry";
 import { FakeClock } from "../testing/fakeClock";
 import { AppShell } from "./AppShell";
@@ -117,6 +119,47 @@ describe("a page that fails to draw", () => {
     expect(navigator.currentRoute).toBe("/login");
     expect(screen.queryByTestId("render-failure")).toBeNull();
     expect(screen.getByText("working")).toBeInTheDocument();
+  });
+
+  describe("in a dialog", () => {
+    /** Gives every element the layout size of the dialog, as a browser would lay it out. */
+    function laidOut(width: number, height: number) {
+      vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(width);
+      vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(height);
+    }
+
+    function showFailingDialog(failing: Rx<boolean>) {
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      log.setSink(() => undefined);
+      const navigator = new AppNavigator(new Registry(), new FakeClock());
+      navigator.setRoutes([{ name: "/work", page: () => "work page" }]);
+      navigator.toNamed("/work");
+      const Content = observer(() => {
+        const fail = failing.value;
+        return <Faulty fail={() => fail} />;
+      });
+      navigator.showDialog({ build: () => <Content /> });
+      render(<AppShell navigator={navigator} />);
+      return navigator;
+    }
+
+    it("takes the size the dialog had when it last drew, as a box of its own", () => {
+      laidOut(312, 236);
+      const failing = new Rx(false);
+      showFailingDialog(failing);
+      expect(screen.getByText("working")).toBeInTheDocument();
+      act(() => {
+        failing.value = true;
+      });
+      const view = screen.getByTestId("render-failure");
+      expect(view).toHaveStyle({ width: "312px", minHeight: "236px", position: "relative" });
+      expect(view).not.toHaveStyle({ position: "absolute" });
+    });
+
+    it("that never drew takes the width of the app's alert dialogs", () => {
+      showFailingDialog(new Rx(true));
+      expect(screen.getByTestId("render-failure")).toHaveStyle({ width: "270px", position: "relative" });
+    });
   });
 
   it("in a dialog closes that dialog and leaves the page as it was", async () => {

@@ -59,7 +59,7 @@ const Dialog = observer(function Dialog({ entry, navigator }: { entry: DialogEnt
         />
         {/* The dialog itself says what it is (dialog or alertdialog) and what labels it. */}
         <div className="ov-dialog-content">
-          <RouteErrorBoundary onTop={onTop} onRecover={() => navigator.closeDialog(entry.id)}>
+          <RouteErrorBoundary placement="dialog" onTop={onTop} onRecover={() => navigator.closeDialog(entry.id)}>
             {entry.content}
           </RouteErrorBoundary>
         </div>

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type CSSProperties, createRef, type ErrorInfo, type ReactNode } from "react";
 import { log } from "../log";
 
 export interface RouteErrorBoundaryProps {
@@ -6,7 +6,34 @@ export interface RouteErrorBoundaryProps {
   onRecover: () => void;
   /** Whether the entry is on top; one that failed while covered draws again when it comes back on top. */
   onTop: boolean;
+  /**
+   * A page's view fills the page. A dialog's takes the size the dialog had
+   * when last drawn (a dialog that never drew gets the width of the app's
+   * alert dialogs), as a box of its own above the barrier.
+   */
+  placement?: "page" | "dialog";
   children: ReactNode;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The width of the app's alert dialogs, for a dialog that failed before it ever drew. */
+const DIALOG_WIDTH = 270;
+
+const pageView: CSSProperties = { position: "absolute", inset: 0 };
+
+function dialogView(size: Size | undefined): CSSProperties {
+  return {
+    position: "relative",
+    boxSizing: "border-box",
+    width: size?.width ?? DIALOG_WIDTH,
+    minHeight: size?.height,
+    maxWidth: "100%",
+    borderRadius: 14,
+  };
 }
 
 interface State {
@@ -24,6 +51,9 @@ function messageOf(error: unknown): string {
  */
 export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State> {
   override state: State = { failed: false };
+  /** Around a dialog's content, to know its size before it fails. */
+  private readonly frame = createRef<HTMLDivElement>();
+  private lastSize: Size | undefined;
 
   static getDerivedStateFromError(): State {
     return { failed: true };
@@ -33,8 +63,21 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
     log.line(`Error: ${messageOf(error)}`);
   }
 
+  override componentDidMount(): void {
+    this.measure();
+  }
+
   override componentDidUpdate(previous: RouteErrorBoundaryProps): void {
+    this.measure();
     if (this.state.failed && this.props.onTop && !previous.onTop) this.setState({ failed: false });
+  }
+
+  private measure(): void {
+    const frame = this.frame.current;
+    // Layout sizes, which a dialog's pop-in scaling leaves alone; none before the first layout.
+    if (!this.state.failed && frame && frame.offsetWidth > 0) {
+      this.lastSize = { width: frame.offsetWidth, height: frame.offsetHeight };
+    }
   }
 
   private readonly recover = () => {
@@ -43,14 +86,14 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, State
   };
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const inDialog = this.props.placement === "dialog";
+    if (!this.state.failed) return inDialog ? <div ref={this.frame}>{this.props.children}</div> : this.props.children;
     return (
       <div
         role="alert"
         data-testid="render-failure"
         style={{
-          position: "absolute",
-          inset: 0,
+          ...(inDialog ? dialogView(this.lastSize) : pageView),
           display: "flex",
           flexDirection: "column",
           alignItems: "center",

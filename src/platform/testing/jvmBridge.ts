@@ -26,7 +26,7 @@ const CAPACITOR_SOURCES = [
   "annotation/CapacitorPlugin.java",
   "annotation/Permission.java",
 ];
-const PLUGIN_SOURCES = join(root, "android/app/src/main/java/org/orrinvask/app");
+export const PLUGIN_SOURCES = join(root, "android/app/src/main/java/org/orrinvask/app");
 const PLUGIN_FILES = ["OrrinHttpPlugin.java", "HttpExchange.java"];
 const STUBS = join(root, "android/jvm-check/stubs");
 
@@ -35,9 +35,23 @@ export const ANDROID_JSON_JAR = process.env.ANDROID_JSON_JAR ?? "/usr/share/java
 
 const run = promisify(execFile);
 
-async function javaFiles(folder: string): Promise<string[]> {
+export async function javaFiles(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   return entries.filter((e) => e.isFile() && e.name.endsWith(".java")).map((e) => join(e.parentPath, e.name));
+}
+
+/** Compiles the sources against the class path into a fresh temporary folder, and gives that folder. */
+export async function compileJava(sources: string[], classpath: string): Promise<string> {
+  const out = await mkdtemp(join(tmpdir(), "orrin-jvm-check-"));
+  try {
+    await run("javac", ["-encoding", "UTF-8", "-d", out, "-cp", classpath, ...sources]);
+  } catch (error) {
+    const { stderr, code } = error as { stderr?: string; code?: unknown };
+    if (code === "ENOENT")
+      throw new Error(`The JVM check needs javac (Java 17): run "sh scripts/ensure-jvm-check.sh".`);
+    throw new Error(`The Android sources do not compile:\n${stderr ?? String(error)}`);
+  }
+  return out;
 }
 
 /** Compiles into a fresh temporary folder and gives the class path to run with. */
@@ -47,20 +61,12 @@ export async function compilePlugin(): Promise<string> {
       `The JVM check needs Android's org.json at ${ANDROID_JSON_JAR}: run "sh scripts/ensure-jvm-check.sh" (or set ANDROID_JSON_JAR).`,
     );
   }
-  const out = await mkdtemp(join(tmpdir(), "orrin-jvm-check-"));
   const sources = [
     ...CAPACITOR_SOURCES.map((file) => join(capacitor, file)),
     ...PLUGIN_FILES.map((file) => join(PLUGIN_SOURCES, file)),
     ...(await javaFiles(STUBS)),
   ];
-  try {
-    await run("javac", ["-encoding", "UTF-8", "-d", out, "-cp", ANDROID_JSON_JAR, ...sources]);
-  } catch (error) {
-    const { stderr, code } = error as { stderr?: string; code?: unknown };
-    if (code === "ENOENT")
-      throw new Error(`The JVM check needs javac (Java 17): run "sh scripts/ensure-jvm-check.sh".`);
-    throw new Error(`The plugin does not compile:\n${stderr ?? String(error)}`);
-  }
+  const out = await compileJava(sources, ANDROID_JSON_JAR);
   return `${out}${delimiter}${ANDROID_JSON_JAR}`;
 }
 

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { OutsideText } from "../../core/utils/outside_text";
 import { useScreenMetrics } from "../../core/utils/screen_metrics";
 import { h, v } from "../../core/utils/size_utils";
 import type { TextEditingController } from "../../framework/textController";
@@ -25,7 +26,7 @@ export const LocationCard = observer(function LocationCard({ location }: { locat
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
         <p style={{ ...CustomTextStyles.smallHeadingforcard, margin: 0 }}>Current Location</p>
         <p style={{ ...CustomTextStyles.cardheading2, ...clampLines(2) }} data-testid="location-text">
-          {location.text}
+          <OutsideText value={location.text} />
         </p>
       </div>
     </InfoCard>

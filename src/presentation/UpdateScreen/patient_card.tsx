@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { OutsideText } from "../../core/utils/outside_text";
 import { useScreenMetrics } from "../../core/utils/screen_metrics";
 import { h, v } from "../../core/utils/size_utils";
 import type { PatientDetails } from "../../data/models/response/patient_details";
@@ -50,7 +51,7 @@ function LabelledValue({ label, value, ellipsis }: { label: string; value: strin
           whiteSpace: "pre",
         }}
       >
-        {value}
+        <OutsideText value={value} />
       </p>
     </div>
   );
@@ -66,7 +67,7 @@ export const PatientCard = observer(function PatientCard({ details }: { details:
       <CustomImageView imagePath={ImageConstant.personlog} height={v(80)} width={h(80)} color={argbToCss(orange)} />
       <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
         <p style={{ ...CustomTextStyles.cardheading, ...oneLine, whiteSpace: "pre" }} data-testid="patient-name">
-          {texts.name}
+          <OutsideText value={texts.name} />
         </p>
         <p style={{ ...CustomTextStyles.cardheading3, margin: 0, minHeight: "1.2em" }} data-testid="patient-gender">
           {texts.gender}

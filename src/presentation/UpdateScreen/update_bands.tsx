@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { ImageConstant } from "../../core/utils/ImageConstant";
+import { OutsideText } from "../../core/utils/outside_text";
 import { useScreenMetrics } from "../../core/utils/screen_metrics";
 import { h } from "../../core/utils/size_utils";
 import { AppDecoration } from "../../theme/app_decoration";
@@ -51,10 +52,14 @@ export const UserBand = observer(function UserBand({ login }: { login: LoginScre
       <AppbarCircleimage imagePath={ImageConstant.imgEllipse1} margin={EdgeInsets.only({ left: h(10) })} />
       <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: h(12), display: "flex", flexDirection: "column" }}>
         <p style={{ ...CustomTextStyles.titleForBar, ...oneLine, lineHeight: 1.15 }} data-testid="user-name">
-          {login.name.value}
+          <OutsideText value={login.name.value} />
         </p>
-        <p style={{ ...CustomTextStyles.subtitleforbar, margin: 0, lineHeight: 1.15 }}>{login.positionTitle.value}</p>
-        <p style={{ ...CustomTextStyles.subtitleforbar, margin: 0, lineHeight: 1.15 }}>{login.department.value}</p>
+        <p style={{ ...CustomTextStyles.subtitleforbar, margin: 0, lineHeight: 1.15 }}>
+          <OutsideText value={login.positionTitle.value} />
+        </p>
+        <p style={{ ...CustomTextStyles.subtitleforbar, margin: 0, lineHeight: 1.15 }}>
+          <OutsideText value={login.department.value} />
+        </p>
       </div>
     </div>
   );

@@ -41,15 +41,21 @@ describe("UpdateScreen", () => {
     expect(mrn).toBeDisabled();
     expect(mrn).not.toHaveFocus();
     expect(fadeOf(screen.getByRole("button", { name: "Scan Medical Record#" }))).toBeNull();
+    const cards = [
+      screen.getByRole("region", { name: "Patient", hidden: true }),
+      screen.getByRole("region", { name: "Location", hidden: true }),
+    ];
     for (const faded of [
-      screen.getByRole("region", { name: "Patient" }),
+      ...cards,
       screen.getByText("Scan Patient Current Location"),
       screen.getByRole("textbox", { name: "Location" }),
       screen.getByRole("button", { name: "Scan Location" }),
-      screen.getByRole("region", { name: "Location" }),
     ]) {
       expect(fadeOf(faded)).toHaveStyle({ opacity: "0" });
     }
+    // The faded cards are skipped by screen readers; the location controls still take a tap.
+    for (const card of cards) expect(fadeOf(card)).toHaveAttribute("aria-hidden", "true");
+    expect(fadeOf(screen.getByRole("button", { name: "Scan Location" }))).not.toHaveAttribute("aria-hidden");
     expect(screen.getByTestId("patient-name").textContent).toBe(" ");
     expect(screen.getByRole("button", { name: "Clear" })).toBeEnabled();
     expect(updateButton()).toBeDisabled();
@@ -113,6 +119,43 @@ describe("UpdateScreen", () => {
     expect(within(card).getByTestId("patient-gender").textContent).toBe("");
   });
 
+  it("draws server and scanned values isolated and without their direction controls, and sends them as read", async () => {
+    const rlo = "\u202e";
+    t.login.name.value = `${rlo}Amara Okafor`;
+    t.server.on("OrrinVask.GetPatientandLocationDetail", {
+      json: envelope([patientEntry({ Name: `${rlo}José`, Location: `${rlo}ICU-04`, LastFileUser: "\u2067li.wei" })]),
+    });
+    t.server.on("OrrinVask.UpdateLocation", { json: envelope(null) });
+    openScreen();
+    await act(() => update.setScannedValue(`${rlo}MRN100001`));
+    act(() => update.setScannedValueLoc(`${rlo}W3-B12\u202c`));
+
+    const card = screen.getByRole("region", { name: "Patient" });
+    const drawn = [
+      within(card).getByTestId("patient-name"),
+      within(card).getByText("Last Location:").nextElementSibling,
+      within(card).getByText("Updated By:").nextElementSibling,
+      screen.getByTestId("location-text"),
+      screen.getByTestId("user-name"),
+    ];
+    expect(drawn.map((element) => element?.textContent)).toEqual([
+      "José",
+      "ICU-04",
+      "li.wei",
+      "W3-B12",
+      "Amara Okafor",
+    ]);
+    for (const element of drawn) expect(element?.querySelector("bdi")).not.toBeNull();
+    expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("MRN100001");
+    expect(screen.getByRole("textbox", { name: "Location" })).toHaveValue("W3-B12");
+
+    await user().click(updateButton());
+    expect(JSON.parse(t.server.callsOf("OrrinVask.UpdateLocation")[0]?.requestData ?? "{}")).toMatchObject({
+      MRNumber: `${rlo}MRN100001`,
+      Location: `${rlo}W3-B12\u202c`,
+    });
+  });
+
   it.each([
     ["Scan Medical Record#", RouteNames.scannerScreen, lastMrnCapture],
     // Faded out while no MRN is entered, its place still takes the tap.
@@ -155,15 +198,34 @@ describe("UpdateScreen", () => {
     expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("");
   });
 
-  it("logout asks first, then logs out and clears the fields", async () => {
+  it("logout asks first, then logs out, clears the fields and leaves nothing of the patient on the page", async () => {
     const logout = vi.spyOn(t.login, "logout").mockResolvedValue();
     openScreen();
+    await lookUp(envelope([patientEntry()]));
     act(() => update.setScannedValueLoc("W3-B12"));
     await user().click(screen.getByRole("button", { name: "Logout" }));
     expect(logout).not.toHaveBeenCalled();
     await user().click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Logout" }));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(update.locationController.text).toBe("");
+    for (const text of ["José Álvarez", "Male", "ICU-04", "li.wei", "W3-B12", "MRN100001"]) {
+      expect(document.body.textContent, text).not.toContain(text);
+    }
+  });
+
+  it("after a failed lookup the card shows the new MRN with no earlier patient, in the page or to readers", async () => {
+    openScreen();
+    await lookUp(envelope([patientEntry()]));
+    t.server.on("OrrinVask.GetPatientandLocationDetail", { status: 500, json: {} });
+    await act(() => update.setScannedValue("MRN100002"));
+    expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("MRN100002");
+    const card = screen.getByRole("region", { name: "Patient" });
+    expect(fadeOf(card)).toHaveStyle({ opacity: "1" });
+    expect(within(card).getByTestId("patient-name").textContent).toBe(" ");
+    expect(within(card).getByTestId("patient-gender").textContent).toBe("");
+    for (const text of ["José Álvarez", "ICU-04", "li.wei"]) {
+      expect(document.body.textContent, text).not.toContain(text);
+    }
   });
 
   it("refuses the system back action", () => {
@@ -195,7 +257,7 @@ describe("UpdateScreen", () => {
     act(() => update.setScannedValueLoc("ICU-01"));
     const widthOf = (element: Element | null | undefined) => Number.parseFloat((element as HTMLElement).style.width);
     const sizes = () => ({
-      patient: widthOf(screen.getByRole("region", { name: "Patient" })),
+      patient: widthOf(screen.getByRole("region", { name: "Patient", hidden: true })),
       location: widthOf(screen.getByRole("region", { name: "Location" })),
       update: widthOf(updateButton().parentElement),
       userBand: Number.parseFloat(screen.getByTestId("user-band").style.height),

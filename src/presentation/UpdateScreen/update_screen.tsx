@@ -32,11 +32,26 @@ import { TitleBand, UserBand } from "./update_bands";
 const FIELD_FILL = argbToCss(0xfff9f8f8);
 const LOCATION_BUTTON_IMAGE = argbToCss(0xffe9e9e9);
 
-/** Fades its child in and out with the flag; faded out it keeps its place and still takes taps. */
-const Fade = observer(function Fade({ flag, children }: { flag: Rx<boolean>; children: ReactNode }) {
+/**
+ * Fades its child in and out with the flag; faded out it keeps its place and still takes taps. A card
+ * (`card`) faded out is skipped by screen readers too: it has no control, and what it showed is gone.
+ */
+const Fade = observer(function Fade({
+  flag,
+  card = false,
+  children,
+}: {
+  flag: Rx<boolean>;
+  card?: boolean;
+  children: ReactNode;
+}) {
   const shown = flag.value;
   return (
-    <div data-shown={shown} style={{ opacity: shown ? 1 : 0, transition: `opacity ${Durations.fade}ms linear` }}>
+    <div
+      data-shown={shown}
+      aria-hidden={card && !shown ? true : undefined}
+      style={{ opacity: shown ? 1 : 0, transition: `opacity ${Durations.fade}ms linear` }}
+    >
       {children}
     </div>
   );
@@ -190,8 +205,8 @@ export const UpdateScreen = observer(function UpdateScreen() {
               onTap={openScanner(lastMrnCapture, RouteNames.scannerScreen)}
             />
           </div>
-          <Fade flag={update.isMrnEntered}>
-            <PatientCard details={() => update.patientDetails.value} />
+          <Fade flag={update.isMrnEntered} card>
+            <PatientCard details={() => update.currentPatientDetails} />
           </Fade>
           <Fade flag={update.isMrnEntered}>
             <div style={{ display: "flex", flexDirection: "column", gap: v(12) }}>
@@ -213,7 +228,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
               </div>
             </div>
           </Fade>
-          <Fade flag={update.isLocationEntered}>
+          <Fade flag={update.isLocationEntered} card>
             <LocationCard location={update.locationController} />
           </Fade>
           <div style={{ display: "flex", justifyContent: "space-between", marginTop: v(12) }}>

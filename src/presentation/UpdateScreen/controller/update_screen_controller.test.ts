@@ -108,7 +108,8 @@ describe("patient lookup", () => {
       controller.isLocationEntered.value,
       controller.isUpdateEnabled.value,
     ]).toEqual([false, false, false]);
-    expect(controller.patientDetails.value?.responseCode).toBe(204);
+    // A 204 names no patient; whatever was held before it is dropped with the fields.
+    expect(controller.patientDetails.value).toBeUndefined();
     await t.clock.advance(2999);
     expect(dialogs()).toBe(0);
     await t.clock.advance(1);
@@ -118,16 +119,54 @@ describe("patient lookup", () => {
     expect(t.stackNames()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen]);
   });
 
-  it("keeps the MRN and the earlier details when the call fails, with one message bar", async () => {
+  it("keeps the MRN but drops the earlier patient when the call fails, with one message bar", async () => {
     t.server.on("OrrinVask.GetPatientandLocationDetail", found());
     await controller.setScannedValue("MRN100001");
+    expect(controller.currentPatientDetails?.responseResult?.[0]?.name).toBe("José Álvarez");
     t.server.on("OrrinVask.GetPatientandLocationDetail", { status: 500, json: {} });
     await controller.setScannedValue("MRN100002");
     expect(controller.mrnController.text).toBe("MRN100002");
     expect(controller.isMrnEntered.value).toBe(true);
-    expect(controller.patientDetails.value?.responseResult?.[0]?.name).toBe("José Álvarez");
+    expect(controller.patientDetails.value).toBeUndefined();
+    expect(controller.currentPatientDetails).toBeUndefined();
     expect(t.navigator.messageBar?.message).toBe(" failed");
     expect(t.lines).toContain("Error: Exception: failed: Exception: Failed");
+  });
+
+  it("shows the held patient only while their MRN is in the field, from the scan of another one on", async () => {
+    t.server.on("OrrinVask.GetPatientandLocationDetail", found());
+    await controller.setScannedValue(" MRN100001 ");
+    expect(controller.currentPatientDetails).toBeDefined();
+    let answer: () => void = () => {};
+    t.server.on(
+      "OrrinVask.GetPatientandLocationDetail",
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(found({ MRNumber: "MRN100002", Name: "Zoë" }));
+        }),
+    );
+    const second = controller.setScannedValue("MRN100002");
+    // The second lookup has not answered: the first patient is no longer the one in the field.
+    expect(controller.currentPatientDetails).toBeUndefined();
+    answer();
+    await second;
+    expect(controller.currentPatientDetails?.responseResult?.[0]?.name).toBe("Zoë");
+  });
+
+  it("a failed lookup the field has moved on from leaves the details of the MRN now in the field", async () => {
+    let failFirst: () => void = () => {};
+    t.server.on("OrrinVask.GetPatientandLocationDetail", (data) =>
+      data?.MRNumber === "MRN100001"
+        ? new Promise((_resolve, reject) => {
+            failFirst = () => reject(new TypeError("Failed to fetch"));
+          })
+        : found({ MRNumber: "MRN100002", Name: "Zoë" }),
+    );
+    const first = controller.setScannedValue("MRN100001");
+    await controller.setScannedValue("MRN100002");
+    failFirst();
+    await first;
+    expect(controller.currentPatientDetails?.responseResult?.[0]?.name).toBe("Zoë");
   });
 
   it("drops a reply for an MRN that is no longer in the field", async () => {
@@ -149,7 +188,7 @@ describe("patient lookup", () => {
     expect(dialogs()).toBe(0);
   });
 
-  it("clearMRNField empties both fields and the last captures but keeps the details", async () => {
+  it("clearMRNField empties both fields and the last captures and forgets the patient", async () => {
     t.server.on("OrrinVask.GetPatientandLocationDetail", found());
     await controller.setScannedValue("MRN100001");
     controller.setScannedValueLoc("ICU-01");
@@ -158,7 +197,11 @@ describe("patient lookup", () => {
     controller.clearMRNField();
     expect([controller.mrnController.text, controller.locationController.text]).toEqual(["", ""]);
     expect([lastMrnCapture.value, lastLocationCapture.value]).toEqual([undefined, undefined]);
-    expect(controller.patientDetails.value).toBeDefined();
+    expect(controller.patientDetails.value).toBeUndefined();
+    // The same MRN scanned again shows nothing until its own lookup answers.
+    t.server.on("OrrinVask.GetPatientandLocationDetail", { status: 500, json: {} });
+    await controller.setScannedValue("MRN100001");
+    expect(controller.currentPatientDetails).toBeUndefined();
   });
 });
 
@@ -294,6 +337,16 @@ describe("location update", () => {
       async () => {
         t.server.on("OrrinVask.GetPatientandLocationDetail", { json: envelope([]) });
         await controller.setScannedValue("MRN100001");
+      },
+      code(200),
+      false,
+    ],
+    [
+      "the lookup has not answered yet",
+      async () => {
+        await lookedUp();
+        t.server.on("OrrinVask.GetPatientandLocationDetail", () => new Promise(() => {}));
+        void controller.setScannedValue("MRN100002");
       },
       code(200),
       false,

@@ -57,11 +57,13 @@ export class UpdateScreenController {
   readonly work = new PendingWork();
 
   /**
-   * The MRN the held details were fetched for. The screen shows whatever was
-   * last received, but an update only uses details that belong to the MRN in
-   * the field, so one patient's visit is never recorded under another's MRN.
+   * The MRN (trimmed, as sent) the held details were fetched for. The card and
+   * the update use the details only while that MRN is in the field, so one
+   * patient is never shown beside, or recorded under, another's MRN.
    */
-  private patientDetailsMrn: string | undefined;
+  private readonly patientDetailsMrn = new Rx<string | undefined>(undefined);
+  /** The MRN of the last lookup started since the fields were last cleared. */
+  private lookedUpMrn: string | undefined;
 
   private readonly store: PreferenceStore;
   private readonly navigator: AppNavigator;
@@ -92,6 +94,18 @@ export class UpdateScreenController {
     void this.loginController.qxrParameters();
   }
 
+  /** The held details when they belong to the MRN in the field, else none: what the card shows. */
+  get currentPatientDetails(): PatientDetails | undefined {
+    const mrn = this.patientDetailsMrn.value;
+    return mrn !== undefined && mrn === this.mrnController.text.trim() ? this.patientDetails.value : undefined;
+  }
+
+  /** Drops the held details, so nothing of that patient stays on the screen or in memory. */
+  forgetPatient(): void {
+    this.patientDetails.value = undefined;
+    this.patientDetailsMrn.value = undefined;
+  }
+
   async setScannedValue(value: string): Promise<void> {
     this.activity.notify();
     this.mrnController.text = value;
@@ -105,13 +119,14 @@ export class UpdateScreenController {
 
   async patientDetailresponse(): Promise<void> {
     const mrNumber = this.mrnController.text.trim();
+    this.lookedUpMrn = mrNumber;
     const release = this.work.hold();
     try {
       const reply = await this.apiService.patientDetail(new LoginRequest({ mrNumber }));
       // A reply for an MRN that is no longer in the field would show and update the wrong patient.
       if (this.mrnController.text.trim() !== mrNumber) return;
       this.patientDetails.value = reply;
-      this.patientDetailsMrn = mrNumber;
+      this.patientDetailsMrn.value = mrNumber;
       if (reply.responseCode === 204) {
         this.isMrnEntered.value = false;
         const notOnboard = reply.responseMessage === NOT_ONBOARD_MESSAGE;
@@ -125,6 +140,9 @@ export class UpdateScreenController {
       }
     } catch (error) {
       log.line(`Error: ${errorText(error)}`);
+      // Whatever is held belongs to an earlier MRN: it must not stand beside this one. A failure of a lookup
+      // the field has moved on from leaves the details of the MRN now in the field alone.
+      if (this.mrnController.text.trim() === mrNumber) this.forgetPatient();
       // The leading space is intended: this bar has always read " failed", unlike the version check's "failed".
       this.navigator.showMessageBar({ message: " failed" });
     } finally {
@@ -137,6 +155,8 @@ export class UpdateScreenController {
     this.locationController.clear();
     lastMrnCapture.value = undefined;
     lastLocationCapture.value = undefined;
+    this.lookedUpMrn = undefined;
+    this.forgetPatient();
   }
 
   setButton(): void {
@@ -157,14 +177,14 @@ export class UpdateScreenController {
     try {
       const mrNumber = this.mrnController.text.trim();
       const location = this.locationController.text.trim();
-      const details = this.patientDetails.value;
+      const details = this.currentPatientDetails;
       let lastLocation: string | undefined;
       let visitStateId: string | undefined;
       let visitId: string | undefined;
+      // An MRN whose lookup failed or has not answered yet has no visit to record; with no lookup at all the
+      // visit goes out empty.
+      if (!details && this.lookedUpMrn === mrNumber) throw new AppError("No patient details for this MRN");
       if (details) {
-        if (this.patientDetailsMrn !== mrNumber) {
-          throw new AppError("The patient details on screen belong to another MRN");
-        }
         const entry = details.responseResult?.[0];
         if (!entry) throw new AppError("The patient details have no entry");
         lastLocation = entry.location;

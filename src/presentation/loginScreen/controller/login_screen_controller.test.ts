@@ -115,6 +115,20 @@ describe("LoginScreenController.login", () => {
     expect(bar()?.message).toBe("Please enter user ID and password");
   });
 
+  it("unticks Show Password when the sign-in succeeds and again when the user signs out", async () => {
+    t.server.on("OrrinVask.Login", { json: success() });
+    controller.togglePasswordVisibility();
+    const done = signIn("nurse.ada", "s3cret!");
+    await t.clock.untilPending();
+    await t.clock.advance(2000);
+    await done;
+    expect(controller.isPasswordVisible.value).toBe(false);
+    // Ticked again on the login screen beneath, then a sign-out.
+    controller.togglePasswordVisibility();
+    await controller.logout();
+    expect(controller.isPasswordVisible.value).toBe(false);
+  });
+
   it.each([
     ["absent", { UserID: null }, "null"],
     ["empty", { UserID: "" }, ""],

@@ -161,6 +161,8 @@ export class LoginScreenController {
       // The stored session holds what later runs need; a password left in the field
       // would let the next person on this shared phone sign in as this user.
       this.passwordController.clear();
+      // A password shown in clear would stay shown for whoever signs in next.
+      this.isPasswordVisible.value = false;
       void this.setData();
       this.setLoading(false);
       this.navigator.toNamed(RouteNames.updateScreen);
@@ -253,6 +255,7 @@ export class LoginScreenController {
     this.department.value = "";
     this.userId.value = "";
     this.passwordController.clear();
+    this.isPasswordVisible.value = false;
     this.setLoading(false);
   }
 

@@ -118,6 +118,7 @@ export const test = base.extend<
    * environment, where `demo` and `serverOrigin()` find it.
    */
   demoServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads which fixtures a fixture needs from this pattern.
     async ({}, use, workerInfo) => {
       const server = await startWorkerServer(workerInfo.workerIndex);
       process.env[SERVER_ORIGIN_VARIABLE] = server.origin;

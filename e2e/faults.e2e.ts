@@ -182,6 +182,24 @@ async function recordWorks(page: Page, op: "move" | "sameLocation"): Promise<voi
   await expect(page.getByText(dialog)).toHaveCount(0);
 }
 
+/**
+ * Leaves two idle connections to the server in the browser's pool, so the
+ * call goes over a reused one (the case where the browser resends it after a
+ * reset) however slow the machine is to hand back the previous call's. The
+ * app's own calls carry no credentials, and neither do these: one pool.
+ */
+async function keepConnectionsReady(page: Page): Promise<void> {
+  await page.goto("/");
+  const answered = await page.evaluate(() =>
+    Promise.all(
+      Array.from({ length: 2 }, () =>
+        fetch("/codes", { credentials: "omit", cache: "no-store" }).then(async (r) => (await r.text()) !== "" && r.ok),
+      ),
+    ),
+  );
+  expect(answered).toEqual([true, true]);
+}
+
 const recordsOf = async (op: Operation) =>
   op === "accessLog" ? (await demo.accessLogs()).length : (await demo.history()).length;
 
@@ -221,6 +239,7 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
           return;
         }
 
+        if (name === "a reset after the record is stored") await keepConnectionsReady(page);
         if (op === "accessLog") await demo.faults("POST", armed);
         const before = await recordsOf(op);
         const done = settled(page, method);

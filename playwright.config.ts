@@ -1,7 +1,7 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./e2e/browser";
 import { E2E_ORIGIN } from "./e2e/environment";
-import { workerCount } from "./e2e/workers";
+import { workerCount } from "./scripts/e2eWorkers";
 
 const executablePath = chromiumPath();
 

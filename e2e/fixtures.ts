@@ -92,8 +92,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const size = page.viewportSize();
   const picture = await page.screenshot();
+  // A journey run again (--repeat-each) keeps each run's pictures.
+  const { repeatEachIndex, retry } = test.info();
+  const again = `${repeatEachIndex > 0 ? `-repeat${repeatEachIndex}` : ""}${retry > 0 ? `-retry${retry}` : ""}`;
   // The folder is emptied before each run: a file already there is another journey's, taken under the same name.
-  writeFileSync(join(SCREENSHOT_DIR, `${name}-${size?.width}x${size?.height}.png`), picture, { flag: "wx" });
+  const file = join(SCREENSHOT_DIR, `${name}-${size?.width}x${size?.height}${again}.png`);
+  writeFileSync(file, picture, { flag: "wx" });
 }
 
 /** Reports a rejection nobody handled as a console error, which fails the journey. */

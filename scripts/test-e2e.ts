@@ -10,7 +10,7 @@ import { spawnSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { E2E_DATA_DIR, E2E_DIST_DIR, SCREENSHOT_DIR } from "../e2e/environment";
-import { workerCount } from "../e2e/workers";
+import { workerCount } from "./e2eWorkers";
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

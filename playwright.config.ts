@@ -1,6 +1,7 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./e2e/browser";
-import { E2E_DATA_DIR, E2E_DIST_DIR, E2E_ORIGIN, E2E_PORT } from "./e2e/environment";
+import { E2E_ORIGIN } from "./e2e/environment";
+import { workerCount } from "./scripts/e2eWorkers";
 
 const executablePath = chromiumPath();
 
@@ -8,8 +9,9 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
-  fullyParallel: false,
-  workers: 1,
+  // Each worker has a demo server of its own (e2e/fixtures.ts), so journeys run side by side.
+  fullyParallel: true,
+  workers: workerCount(),
   retries: 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
@@ -29,13 +31,4 @@ export default defineConfig({
       testIgnore: "**/faults.e2e.ts",
     },
   ],
-  webServer: {
-    // The journeys' own demo server: fresh data each run, test control switched on.
-    command: `tsx demo-server/main.ts --port ${E2E_PORT} --data-dir ${E2E_DATA_DIR} --dist-dir ${E2E_DIST_DIR} --reset --test-control`,
-    url: `${E2E_ORIGIN}/codes`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: "ignore",
-    stderr: "pipe",
-  },
 });

@@ -9,6 +9,7 @@ export default defineConfig({
       "src/**/*.test.{ts,tsx}",
       "demo-server/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "android/*.test.ts",
       "bench/**/*.test.ts",
       "*.test.ts",
     ],

@@ -64,7 +64,8 @@ test("the sign-in screens and their dialogs pass the WCAG A and AA rules", async
   await expectAccessible(page, "Invalid Login! dialog");
 });
 
-test("the work screen, the scanner pages and every result dialog pass the WCAG A and AA rules", async ({ page }) => {
+/** Signs in through the login screen and waits until the update screen is drawn and still. */
+async function signInAndSettle(page: Page): Promise<void> {
   await fakeCamera.install(page);
   await openLogin(page);
   const signedIn = replyTo(page, "OrrinVask.Login");
@@ -75,6 +76,16 @@ test("the work screen, the scanner pages and every result dialog pass the WCAG A
   await page.clock.resume();
   await expect(updateScreen(page)).toBeVisible();
   await page.waitForTimeout(400);
+}
+
+/** Where the demo server last recorded the patient. */
+async function lastLocationOf(mrn: string): Promise<string> {
+  return String((await demo.history()).filter((row) => row.mrNumber === mrn).at(-1)?.toLocation ?? "W3-B02");
+}
+
+// One journey per group of screens, so they run side by side; each signs in afresh.
+test("the work screen and the scanner pages pass the WCAG A and AA rules", async ({ page }) => {
+  await signInAndSettle(page);
   await expectAccessible(page, "update screen, nothing scanned");
 
   await openScanner(page, "Scan Medical Record#", null);
@@ -92,11 +103,17 @@ test("the work screen, the scanner pages and every result dialog pass the WCAG A
   await topPage(page).getByRole("button", { name: "Back" }).click();
   await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
 
-  // The patient's own location: the update is a confirmation of the same place.
-  const here = (await demo.history()).filter((row) => row.mrNumber === "MRN100003").at(-1)?.toLocation ?? "W3-B02";
-  await scan(page, "Scan Location", String(here));
+  await scan(page, "Scan Location", await lastLocationOf("MRN100003"));
   await page.waitForTimeout(1100);
   await expectAccessible(page, "update screen ready to update");
+});
+
+test("the dialogs of an update pass the WCAG A and AA rules", async ({ page }) => {
+  await signInAndSettle(page);
+  // The patient's own location: the update is a confirmation of the same place.
+  const here = await lastLocationOf("MRN100003");
+  await scan(page, "Scan Medical Record#", "MRN100003");
+  await scan(page, "Scan Location", here);
   await updateScreen(page).getByRole("button", { name: "Update" }).click();
   await resultDialog(page, "Scanned Location is already Updated!");
   await expectAccessible(page, "Scanned Location is already Updated! dialog");
@@ -115,7 +132,10 @@ test("the work screen, the scanner pages and every result dialog pass the WCAG A
   await resultDialog(page, "Invalid Location!");
   await expectAccessible(page, "Invalid Location! dialog");
   await expect(page.getByRole("alertdialog")).toHaveCount(0, { timeout: 5000 });
+});
 
+test("the dialogs of a lookup and the logout confirmation pass the WCAG A and AA rules", async ({ page }) => {
+  await signInAndSettle(page);
   await scan(page, "Scan Medical Record#", "MRN999999");
   await resultDialog(page, "No Data available for provided input!");
   await expectAccessible(page, "No Data available for provided input! dialog");

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { fakeCamera } from "./fakeCamera";
+import { expect, test } from "./fixtures";
 
 interface Probe {
   width: number;

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
 import { Durations } from "../src/framework/clock";
-import { E2E_ORIGIN } from "./environment";
 import { fakeCamera } from "./fakeCamera";
 import { DEMO_USER, demo, expect, test } from "./fixtures";
 import { openScanner, pauseNow, signIn, topPage, updateScreen } from "./patientJourney";
@@ -82,22 +81,6 @@ const FAULTS: FaultCase[] = [
   { name: "a 401", fault: fixed({ kind: "status", status: 401 }), stores: false },
   { name: "a redirect to plain HTTP elsewhere", fault: fixed({ kind: "redirect" }), stores: false },
 ];
-
-async function faults(method: "POST" | "DELETE", body?: object): Promise<void> {
-  const response = await fetch(`${E2E_ORIGIN}/demo/faults`, {
-    method,
-    headers: { ...(body ? { "content-type": "application/json" } : {}), _token: await demoToken() },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
-}
-
-/** The token the demo server checks, read the way the fixtures read it. */
-async function demoToken(): Promise<string> {
-  if (process.env.VITE_API_TOKEN) return process.env.VITE_API_TOKEN;
-  process.loadEnvFile?.(new URL("../.env", import.meta.url).pathname);
-  return process.env.VITE_API_TOKEN ?? "";
-}
 
 const messageBar = (page: Page) => page.locator(".ov-message-bar");
 const overlay = (page: Page) => page.getByTestId("busy-overlay");
@@ -199,13 +182,31 @@ async function recordWorks(page: Page, op: "move" | "sameLocation"): Promise<voi
   await expect(page.getByText(dialog)).toHaveCount(0);
 }
 
+/**
+ * Leaves two idle connections to the server in the browser's pool, so the
+ * call goes over a reused one (the case where the browser resends it after a
+ * reset) however slow the machine is to hand back the previous call's. The
+ * app's own calls carry no credentials, and neither do these: one pool.
+ */
+async function keepConnectionsReady(page: Page): Promise<void> {
+  await page.goto("/");
+  const answered = await page.evaluate(() =>
+    Promise.all(
+      Array.from({ length: 2 }, () =>
+        fetch("/codes", { credentials: "omit", cache: "no-store" }).then(async (r) => (await r.text()) !== "" && r.ok),
+      ),
+    ),
+  );
+  expect(answered).toEqual([true, true]);
+}
+
 const recordsOf = async (op: Operation) =>
   op === "accessLog" ? (await demo.accessLogs()).length : (await demo.history()).length;
 
 test.use({ failedLoadsExpected: true });
 
 test.describe("a failed call is told, ends at once and leaves the app usable", () => {
-  test.afterEach(() => faults("DELETE"));
+  test.afterEach(() => demo.faults("DELETE"));
 
   for (const { name, fault, stores, only } of FAULTS) {
     for (const op of only ?? ALL) {
@@ -218,19 +219,19 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
         const told = TOLD[op];
 
         if (op === "signIn" || op === "versionCheck") {
-          if (op === "versionCheck") await faults("POST", armed);
+          if (op === "versionCheck") await demo.faults("POST", armed);
           const done = settled(page, method);
           if (op === "versionCheck") {
             await startPaused(page);
             await page.clock.fastForward(Durations.splash);
           } else {
             await openLogin(page);
-            await faults("POST", armed);
+            await demo.faults("POST", armed);
             await fillAndPressLogin(page);
           }
           await expectToldWithinLimit(page, told);
           await done;
-          await faults("DELETE");
+          await demo.faults("DELETE");
           await dismissBar(page);
           // At once: the login screen signs in as if nothing had happened.
           await fillAndPressLogin(page);
@@ -238,12 +239,13 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
           return;
         }
 
-        if (op === "accessLog") await faults("POST", armed);
+        if (name === "a reset after the record is stored") await keepConnectionsReady(page);
+        if (op === "accessLog") await demo.faults("POST", armed);
         const before = await recordsOf(op);
         const done = settled(page, method);
         await signIn(page);
         if (op === "lookup") {
-          await faults("POST", armed);
+          await demo.faults("POST", armed);
           await openScanner(page, "Scan Medical Record#", PATIENT);
           await page.clock.fastForward(Durations.scannerDelayedStart);
           await expect(page.getByTestId("scanner-value")).toHaveText(PATIENT);
@@ -251,7 +253,7 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
         } else if (op === "move" || op === "sameLocation") {
           const here = await lookUp(page);
           await quickScan(page, "Scan Location", op === "move" ? elsewhere(here) : here);
-          await faults("POST", armed);
+          await demo.faults("POST", armed);
           await pressUpdate(page);
         }
         await expectToldWithinLimit(page, told);
@@ -264,7 +266,7 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
         expect(await recordsOf(op)).toBe(expected);
 
         // At once: the next scan works (the journeys below record again after a failure).
-        await faults("DELETE");
+        await demo.faults("DELETE");
         if (told !== null) await dismissBar(page);
         await lookUp(page);
       });
@@ -273,7 +275,7 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
 });
 
 test.describe("races and a lost network", () => {
-  test.afterEach(() => faults("DELETE"));
+  test.afterEach(() => demo.faults("DELETE"));
 
   test("two lookups answered in reverse order: the patient of the MRN in the field is shown and moved", async ({
     page,
@@ -282,7 +284,7 @@ test.describe("races and a lost network", () => {
     const second = "MRN100006";
     await signIn(page);
     // The first lookup is held at the server until the second has been answered.
-    await faults("POST", { method: METHOD.lookup, fault: { kind: "delay", ms: 2500 }, times: 1 });
+    await demo.faults("POST", { method: METHOD.lookup, fault: { kind: "delay", ms: 2500 }, times: 1 });
     const order: string[] = [];
     page.on("response", async (response) => {
       const body = response.request().postData() ?? "";
@@ -325,7 +327,7 @@ test.describe("races and a lost network", () => {
     await quickScan(page, "Scan Location", elsewhere(here));
     const before = (await demo.history()).length;
     // The server takes its time, so the phone is offline before any reply can come.
-    await faults("POST", { method: METHOD.move, fault: { kind: "delay", ms: 1500 }, times: 1 });
+    await demo.faults("POST", { method: METHOD.move, fault: { kind: "delay", ms: 1500 }, times: 1 });
     const sent = page.waitForRequest((r) => r.postData()?.includes(METHOD.move) ?? false);
     const done = settled(page, METHOD.move);
     await pressUpdate(page);

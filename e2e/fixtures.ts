@@ -1,17 +1,22 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
-import { E2E_ORIGIN, SCREENSHOT_DIR } from "./environment";
+import { test as base, expect, type LaunchOptions, type Page } from "@playwright/test";
+import { startWorkerServer, type WorkerServer } from "./demoServer";
+import { E2E_ORIGIN, SCREENSHOT_DIR, SERVER_ORIGIN_VARIABLE, serverOrigin } from "./environment";
 
 export const DEMO_USER = { userId: "amara.okafor", password: "Ward3-Demo!", name: "Amara Okafor" };
 
-/** The demo server's own views of its data and its test switches. */
+/**
+ * The demo server's own views of its data and its test switches: always this
+ * worker's own server, so what a journey switches reaches no other journey
+ * running beside it.
+ */
 export const demo = {
   async history(): Promise<Array<Record<string, unknown>>> {
-    return (await fetch(`${E2E_ORIGIN}/demo/history`)).json() as Promise<Array<Record<string, unknown>>>;
+    return (await fetch(`${serverOrigin()}/demo/history`)).json() as Promise<Array<Record<string, unknown>>>;
   },
   async accessLogs(): Promise<Array<Record<string, unknown>>> {
-    return (await fetch(`${E2E_ORIGIN}/demo/access-logs`)).json() as Promise<Array<Record<string, unknown>>>;
+    return (await fetch(`${serverOrigin()}/demo/access-logs`)).json() as Promise<Array<Record<string, unknown>>>;
   },
   /** Spoils the server's next replies to a method (docs/demo-server.md, "Faults"); without a fault, ends them all. */
   async faults(fault?: { method: string; fault: object; times?: number }): Promise<void> {
@@ -26,14 +31,28 @@ export const demo = {
     if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
   },
   async control(body: Record<string, string>): Promise<void> {
-    const response = await fetch(`${E2E_ORIGIN}/demo/control`, {
+    const response = await fetch(`${serverOrigin()}/demo/control`, {
       method: "POST",
-      headers: { "content-type": "application/json", _token: process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile() },
+      headers: { "content-type": "application/json", _token: apiToken() },
       body: JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`demo control answered ${response.status}`);
   },
+  /** Sets faults on the server's replies (POST with the table) or clears them all (DELETE). */
+  async faults(method: "POST" | "DELETE", body?: object): Promise<void> {
+    const response = await fetch(`${serverOrigin()}/demo/faults`, {
+      method,
+      headers: { ...(body ? { "content-type": "application/json" } : {}), _token: apiToken() },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+    if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
+  },
 };
+
+/** The token the app is built with and the demo server checks. */
+export function apiToken(): string {
+  return process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile();
+}
 
 export function apiTokenFromEnvFile(): string {
   process.loadEnvFile?.(join(import.meta.dirname, "..", ".env"));
@@ -84,7 +103,13 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const size = page.viewportSize();
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}-${size?.width}x${size?.height}.png`) });
+  const picture = await page.screenshot();
+  // A journey run again (--repeat-each) keeps each run's pictures.
+  const { repeatEachIndex, retry } = test.info();
+  const again = `${repeatEachIndex > 0 ? `-repeat${repeatEachIndex}` : ""}${retry > 0 ? `-retry${retry}` : ""}`;
+  // The folder is emptied before each run: a file already there is another journey's, taken under the same name.
+  const file = join(SCREENSHOT_DIR, `${name}-${size?.width}x${size?.height}${again}.png`);
+  writeFileSync(file, picture, { flag: "wx" });
 }
 
 /** Reports a rejection nobody handled as a console error, which fails the journey. */
@@ -99,14 +124,47 @@ function reportUnhandledRejections(): void {
  * error, or a console line that shows the demo password or the API token;
  * `consoleLines` lets a journey check what the app printed.
  */
-export const test = base.extend<{ consoleLines: string[]; failedLoadsExpected: boolean }>({
+export const test = base.extend<
+  { consoleLines: string[]; failedLoadsExpected: boolean },
+  { demoServer: WorkerServer; launchOptions: LaunchOptions }
+>({
+  /**
+   * This worker's own demo server, started before its first journey and
+   * stopped after its last. Its address is also left in the worker's
+   * environment, where `demo` and `serverOrigin()` find it.
+   */
+  demoServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads which fixtures a fixture needs from this pattern.
+    async ({}, use, workerInfo) => {
+      const server = await startWorkerServer(workerInfo.workerIndex);
+      process.env[SERVER_ORIGIN_VARIABLE] = server.origin;
+      await use(server);
+      delete process.env[SERVER_ORIGIN_VARIABLE];
+      await server.stop();
+    },
+    { scope: "worker", auto: true, timeout: 60_000 },
+  ],
+  /**
+   * The worker's Chromium connects to its own server whenever a page asks for
+   * the build's address: the page keeps the origin the app was built for, and
+   * its requests, time limits and broken connections are real ones to a real
+   * server.
+   */
+  launchOptions: [
+    async ({ launchOptions, demoServer }, use) => {
+      const host = new URL(E2E_ORIGIN).hostname;
+      const mapping = `--host-resolver-rules=MAP ${host} ${host}:${demoServer.port}`;
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), mapping] });
+    },
+    { scope: "worker" },
+  ],
   /** Journeys that break the network on purpose set this: the browser reports each failed load as an error. */
   failedLoadsExpected: [false, { option: true }],
   consoleLines: [
     async ({ page, failedLoadsExpected }, use) => {
       const lines: string[] = [];
       const problems: string[] = [];
-      const secrets = [DEMO_USER.password, process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile()].filter((s) => s !== "");
+      const secrets = [DEMO_USER.password, apiToken()].filter((s) => s !== "");
       await page.addInitScript(reportUnhandledRejections);
       page.on("console", (message) => {
         lines.push(message.text());

@@ -1,28 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { E2E_ORIGIN } from "./environment";
 import { fakeCamera } from "./fakeCamera";
-import { expect, test } from "./fixtures";
+import { demo, expect, test } from "./fixtures";
 import { openScanner, scan, signIn, topPage, updateScreen } from "./patientJourney";
 import { openLogin } from "./pausedStart";
 
 const PATIENT = "MRN100009";
 
-function apiToken(): string {
-  if (!process.env.VITE_API_TOKEN) process.loadEnvFile?.(new URL("../.env", import.meta.url).pathname);
-  return process.env.VITE_API_TOKEN ?? "";
-}
-
-async function faults(method: "POST" | "DELETE", body?: object): Promise<void> {
-  const response = await fetch(`${E2E_ORIGIN}/demo/faults`, {
-    method,
-    headers: { ...(body ? { "content-type": "application/json" } : {}), _token: apiToken() },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
-}
-
-test.afterEach(() => faults("DELETE"));
+test.afterEach(() => demo.faults("DELETE"));
 
 /** Fails the journey if anything the server sent ever runs as markup or script. */
 async function watchForInjection(page: Page): Promise<string[]> {
@@ -43,7 +28,7 @@ test("a patient reply holding markup and script shows it as text and runs none o
     LastFileUser: "<script>alert(3)</script>",
   };
   await signIn(page);
-  await faults("POST", {
+  await demo.faults("POST", {
     method: "OrrinVask.GetPatientandLocationDetail",
     fault: { kind: "rewrite", row: markup },
     times: 1,
@@ -87,7 +72,7 @@ for (const { name, value } of HOSTILE_SCANS) {
   test(`a scanned MRN with ${name} shows as read, goes out JSON-encoded and breaks nothing`, async ({ page }) => {
     const ran = await watchForInjection(page);
     await signIn(page);
-    await faults("POST", { method: "OrrinVask.GetPatientandLocationDetail", fault: KNOWN_PATIENT, times: 1 });
+    await demo.faults("POST", { method: "OrrinVask.GetPatientandLocationDetail", fault: KNOWN_PATIENT, times: 1 });
     const request = page.waitForRequest(
       (r) => r.postData()?.includes("OrrinVask.GetPatientandLocationDetail") ?? false,
     );
@@ -185,7 +170,7 @@ test('names every plain object answers ("__proto__", "constructor") show as text
 }) => {
   await signIn(page);
   for (const odd of ["__proto__", "constructor"]) {
-    await faults("POST", {
+    await demo.faults("POST", {
       method: "OrrinVask.GetPatientandLocationDetail",
       fault: { kind: "rewrite", row: { Gender: odd, Name: odd } },
       times: 1,
@@ -285,7 +270,7 @@ test("Greek and Cyrillic names fetch their font subsets, and only once such a na
   await signIn(page);
   const subset = (name: string) => fonts.filter((url) => url.includes(`-${name}-`));
   expect([...subset("greek"), ...subset("cyrillic")]).toEqual([]);
-  await faults("POST", {
+  await demo.faults("POST", {
     method: "OrrinVask.GetPatientandLocationDetail",
     fault: { kind: "rewrite", row: { Name: "Σοφία Дмитриева" } },
     times: 1,

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { fakeCamera } from "./fakeCamera";
 import { demo, expect, test } from "./fixtures";
-import { openScanner, replyTo, signIn, topPage, updateScreen } from "./patientJourney";
+import { openScanner, pauseNow, replyTo, signIn, topPage, updateScreen } from "./patientJourney";
 
 const JOSE = "MRN100001";
 
@@ -9,10 +9,17 @@ const mrnField = (page: Page) => updateScreen(page).getByRole("textbox", { name:
 const locationField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Location" });
 const patientCard = (page: Page) => updateScreen(page).getByRole("region", { name: "Patient" });
 
-/** A device's scan engine in keyboard mode: the code's keys back to back, then the suffix. */
+/**
+ * A device's scan engine in keyboard mode: the code's keys back to back, then
+ * the suffix. The engine's keys come faster than any gap the app measures; the
+ * page's clock stands still while they go in, so a busy machine that is slow
+ * to deliver them cannot turn the read into typing.
+ */
 async function trigger(page: Page, code: string, suffix: "Enter" | "Tab" = "Enter"): Promise<void> {
+  await pauseNow(page);
   await page.keyboard.type(code);
   await page.keyboard.press(suffix);
+  await page.clock.resume();
 }
 
 test("a device's own scan engine reads the MRN and the location, and Update records the move", async ({ page }) => {

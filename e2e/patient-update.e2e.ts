@@ -11,12 +11,23 @@ const mrnField = (page: Page) => updateScreen(page).getByRole("textbox", { name:
 const locationField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Location" });
 const patientCard = (page: Page) => updateScreen(page).getByRole("region", { name: "Patient" });
 
+/**
+ * Resolves once the whole reply to the method has come in. The journeys stop
+ * the page's clock before it does, so the app's waits after a reply start on
+ * a clock that stands still, however long the machine takes to deliver it.
+ */
+function answered(page: Page, method: string): Promise<unknown> {
+  return page.waitForEvent("requestfinished", { predicate: (r) => r.postData()?.includes(method) ?? false });
+}
+
 /** The patient's last location as the card shows it. */
 async function lastLocation(page: Page): Promise<string> {
   return (
     await patientCard(page).getByText("Last Location:").locator("xpath=following-sibling::*[1]").innerText()
   ).trim();
 }
+
+test.afterEach(() => demo.faults("DELETE"));
 
 test("scan a patient and a new location, Update records the move", async ({ page }) => {
   await signIn(page);
@@ -40,11 +51,11 @@ test("scan a patient and a new location, Update records the move", async ({ page
   await expect(updateButton).toBeEnabled();
   await screenshot(page, "update-with-location");
 
-  const reply = replyTo(page, "OrrinVask.UpdateLocation");
+  const reply = answered(page, "OrrinVask.UpdateLocation");
+  await pauseNow(page);
   await updateButton.click();
   await expect(updateButton).toBeDisabled();
   await reply;
-  await pauseNow(page);
   await page.clock.runFor(900);
   await expect(page.getByText("Patient Location Updated!")).toHaveCount(0);
   await page.clock.runFor(200);
@@ -71,10 +82,10 @@ test("the patient's own location again: Scanned Location is already Updated!", a
   const here = await lastLocation(page);
 
   await scan(page, "Scan Location", here);
-  const reply = replyTo(page, "OrrinVask.UpdateForSameLocation");
+  const reply = answered(page, "OrrinVask.UpdateForSameLocation");
+  await pauseNow(page);
   await updateScreen(page).getByRole("button", { name: "Update" }).click();
   await reply;
-  await pauseNow(page);
   await page.clock.runFor(1800);
   await expect(page.getByText("Scanned Location is already Updated!")).toHaveCount(0);
   await page.clock.runFor(300);
@@ -91,10 +102,20 @@ for (const { mrn, message } of [
 ]) {
   test(`${mrn} empties the fields and shows "${message}" 3 s after the reply`, async ({ page }) => {
     await signIn(page);
-    const lookup = replyTo(page, "OrrinVask.GetPatientandLocationDetail");
+    // The scanner needs the clock running; the server holds the reply until the clock has stopped.
+    const method = "OrrinVask.GetPatientandLocationDetail";
+    await demo.faults("POST", { method, fault: { kind: "delay", ms: 2000 }, times: 1 });
+    let replied = false;
+    const lookup = answered(page, method).then(() => {
+      replied = true;
+    });
     await openScanner(page, "Scan Medical Record#", mrn);
-    await lookup;
+    await page.waitForRequest((r) => r.postData()?.includes(method) ?? false);
     await pauseNow(page);
+    expect(replied, "the reply came in before the clock stopped").toBe(false);
+    await lookup;
+    // The fields empty as the reply is taken, once the dialog's wait has begun.
+    await expect(mrnField(page)).toHaveValue("");
     await page.clock.runFor(2800);
     await expect(page.getByText(message)).toHaveCount(0);
     await expect(mrnField(page)).toHaveValue("");
@@ -116,10 +137,10 @@ test("an unknown location code: Invalid Location! 2 s after the reply, the field
   await scan(page, "Scan Medical Record#", ZOE);
   await expect(patientCard(page).getByTestId("patient-name")).toHaveText("Zoë Brontë-Kowalczyk");
   await scan(page, "Scan Location", UNKNOWN_LOCATION);
-  const reply = replyTo(page, "OrrinVask.UpdateLocation");
+  const reply = answered(page, "OrrinVask.UpdateLocation");
+  await pauseNow(page);
   await updateScreen(page).getByRole("button", { name: "Update" }).click();
   await reply;
-  await pauseNow(page);
   await page.clock.runFor(1800);
   await expect(page.getByText("Invalid Location!")).toHaveCount(0);
   await page.clock.runFor(300);

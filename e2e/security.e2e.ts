@@ -1,14 +1,9 @@
 import type { Page } from "@playwright/test";
 import { E2E_ORIGIN } from "./environment";
-import { DEMO_USER, expect, test } from "./fixtures";
+import { apiToken, DEMO_USER, expect, test } from "./fixtures";
 import { replyTo, scan, signIn, updateScreen } from "./patientJourney";
 
 const PATIENT = "MRN100010";
-
-function apiToken(): string {
-  if (!process.env.VITE_API_TOKEN) process.loadEnvFile?.(new URL("../.env", import.meta.url).pathname);
-  return process.env.VITE_API_TOKEN ?? "";
-}
 
 /** Everything the page keeps in its web storage and databases, as text. */
 async function everythingStored(page: Page): Promise<{ entries: string[]; sealed: string | null }> {

@@ -1,5 +1,5 @@
-import { E2E_ORIGIN } from "./environment";
-import { apiTokenFromEnvFile, expect, test } from "./fixtures";
+import { serverOrigin } from "./environment";
+import { apiToken, expect, test } from "./fixtures";
 import { openLogin } from "./pausedStart";
 
 /** The demo server's limit on failed sign-ins for one user ID (docs/demo-server.md). */
@@ -11,8 +11,8 @@ async function signInOnServer(userId: string, password: string): Promise<number>
   const form = new FormData();
   form.append("RequestMethod", "OrrinVask.Login");
   form.append("RequestData", JSON.stringify({ UserID: userId, Password: password }));
-  const headers = { _token: process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile() };
-  const response = await fetch(`${E2E_ORIGIN}/api/`, { method: "POST", headers, body: form });
+  const headers = { _token: apiToken() };
+  const response = await fetch(`${serverOrigin()}/api/`, { method: "POST", headers, body: form });
   await response.body?.cancel();
   return response.status;
 }

@@ -1,12 +1,16 @@
 /**
- * `npm run test:e2e`: builds the app for the journeys' own demo server and runs
- * the journeys. The port is `E2E_PORT` when set, else a free one, so two
- * checkouts can run their journeys side by side; the build goes to a folder of
- * its own, so a running `npm start` keeps the app it serves.
+ * `npm run test:e2e`: builds the app once and runs the journeys, each
+ * Playwright worker on a demo server of its own (e2e/fixtures.ts). The build
+ * names http://127.0.0.1:<port>/ as its endpoint, the port `E2E_PORT` when set,
+ * else one free now, so that a browser without its worker's mapping reaches
+ * nobody rather than someone else's server; the build goes to a folder of its
+ * own, so a running `npm start` keeps the app it serves.
  */
 import { spawnSync } from "node:child_process";
+import { rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { E2E_DIST_DIR } from "../e2e/environment";
+import { E2E_DATA_DIR, E2E_DIST_DIR, SCREENSHOT_DIR } from "../e2e/environment";
+import { workerCount } from "./e2eWorkers";
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -31,9 +35,19 @@ async function main(): Promise<void> {
     console.error(`E2E_PORT must be a port number, not ${fromEnv}`);
     process.exit(2);
   }
+  let workers: number;
+  try {
+    workers = workerCount();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
   const port = fromEnv ? Number(fromEnv) : await freePort();
   const env = { ...process.env, E2E_PORT: String(port) };
-  console.log(`Journeys on http://127.0.0.1:${port}/`);
+  // Each run's screenshots and server data are its own: a file left from an earlier run would hide a clash.
+  rmSync(SCREENSHOT_DIR, { recursive: true, force: true });
+  rmSync(E2E_DATA_DIR, { recursive: true, force: true });
+  console.log(`Journeys for http://127.0.0.1:${port}/, ${workers} at a time (E2E_WORKERS sets how many)`);
   run("npx", ["vite", "build", "--outDir", E2E_DIST_DIR, "--emptyOutDir", "--logLevel", "warn"], {
     ...env,
     VITE_BASE_URL: `http://127.0.0.1:${port}/api/`,

@@ -18,18 +18,6 @@ export const demo = {
   async accessLogs(): Promise<Array<Record<string, unknown>>> {
     return (await fetch(`${serverOrigin()}/demo/access-logs`)).json() as Promise<Array<Record<string, unknown>>>;
   },
-  /** Spoils the server's next replies to a method (docs/demo-server.md, "Faults"); without a fault, ends them all. */
-  async faults(fault?: { method: string; fault: object; times?: number }): Promise<void> {
-    const response = await fetch(`${E2E_ORIGIN}/demo/faults`, {
-      method: fault ? "POST" : "DELETE",
-      headers: {
-        ...(fault ? { "content-type": "application/json" } : {}),
-        _token: process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile(),
-      },
-      ...(fault ? { body: JSON.stringify(fault) } : {}),
-    });
-    if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
-  },
   async control(body: Record<string, string>): Promise<void> {
     const response = await fetch(`${serverOrigin()}/demo/control`, {
       method: "POST",

@@ -124,7 +124,7 @@ test("a reply and a scan holding a right-to-left override are drawn in their own
 }) => {
   const rlo = "\u202e";
   await signIn(page);
-  await faults("POST", {
+  await demo.faults("POST", {
     method: "OrrinVask.GetPatientandLocationDetail",
     fault: { kind: "rewrite", row: { Name: `${rlo}Björn Sæther`, LastFileUser: `${rlo}li.wei` } },
     times: 1,

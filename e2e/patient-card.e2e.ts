@@ -18,7 +18,7 @@ const NEXT_USER = { userId: "li.wei", password: "Clerk-Demo!" };
 
 // The failed lookups below are failed loads, which the browser reports on its console.
 test.use({ failedLoadsExpected: true });
-test.afterEach(() => demo.faults());
+test.afterEach(() => demo.faults("DELETE"));
 
 const card = (page: Page) => updateScreen(page).getByRole("region", { name: "Patient", includeHidden: true });
 const mrnField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Medical Record#" });
@@ -33,7 +33,7 @@ async function scanFirstPatient(page: Page): Promise<string> {
 
 /** Scans an MRN whose lookup fails, and waits until the user is told. */
 async function scanWithFailingLookup(page: Page, mrn: string): Promise<void> {
-  await demo.faults({
+  await demo.faults("POST", {
     method: "OrrinVask.GetPatientandLocationDetail",
     fault: { kind: "status", status: 500 },
     times: 1,

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
 import { Durations } from "../src/framework/clock";
-import { E2E_ORIGIN } from "./environment";
 import { fakeCamera } from "./fakeCamera";
 import { DEMO_USER, demo, expect, test } from "./fixtures";
 import { openScanner, pauseNow, signIn, topPage, updateScreen } from "./patientJourney";
@@ -83,21 +82,7 @@ const FAULTS: FaultCase[] = [
   { name: "a redirect to plain HTTP elsewhere", fault: fixed({ kind: "redirect" }), stores: false },
 ];
 
-async function faults(method: "POST" | "DELETE", body?: object): Promise<void> {
-  const response = await fetch(`${E2E_ORIGIN}/demo/faults`, {
-    method,
-    headers: { ...(body ? { "content-type": "application/json" } : {}), _token: await demoToken() },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
-}
-
-/** The token the demo server checks, read the way the fixtures read it. */
-async function demoToken(): Promise<string> {
-  if (process.env.VITE_API_TOKEN) return process.env.VITE_API_TOKEN;
-  process.loadEnvFile?.(new URL("../.env", import.meta.url).pathname);
-  return process.env.VITE_API_TOKEN ?? "";
-}
+const faults = demo.faults;
 
 const messageBar = (page: Page) => page.locator(".ov-message-bar");
 const overlay = (page: Page) => page.getByTestId("busy-overlay");

@@ -21,6 +21,18 @@ export const demo = {
     });
     if (!response.ok) throw new Error(`demo control answered ${response.status}`);
   },
+  /** Arms a fault (POST) or clears them all (DELETE); docs/demo-server.md lists the kinds. */
+  async faults(method: "POST" | "DELETE", body?: object): Promise<void> {
+    const response = await fetch(`${E2E_ORIGIN}/demo/faults`, {
+      method,
+      headers: {
+        ...(body ? { "content-type": "application/json" } : {}),
+        _token: process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile(),
+      },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+    if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
+  },
 };
 
 export function apiTokenFromEnvFile(): string {

@@ -18,15 +18,20 @@ test.afterEach(async () => {
   await demo.control({ IdleTimeDuration: "30" });
 });
 
-/** Signs in, and waits until the phone keeps the server's idle time with the session. */
+/** Signs in, and waits until both version checks of the sign-in (the login screen's, the update screen's) have the idle time. */
 async function signInWithIdleMinute(page: Page): Promise<void> {
+  let replies = 0;
+  page.on("response", (response) => {
+    if (response.request().postData()?.includes(PARAMETERS)) replies++;
+  });
   await signInPaused(page);
   await expect
     .poll(async () => {
       await page.clock.runFor(100);
-      return page.evaluate(() => localStorage.getItem("CapacitorStorage.idleTimeMinutes"));
+      return replies;
     })
-    .toContain('"1"');
+    .toBe(2);
+  await page.clock.runFor(100);
 }
 
 /**
@@ -105,9 +110,11 @@ test("a restart within the idle time while the parameters call fails still signs
   await signInWithIdleMinute(page);
   await demo.faults("POST", { method: PARAMETERS, fault: { kind: "reset" } });
 
-  const { next } = await restart(context, page, 30_000);
+  const { next, updateScreensSeen } = await restart(context, page, 30_000);
   await next.clock.runFor(2000);
   await runUntilOnTop(next, "/UpdateScreen");
+  // The watch the journeys above rely on does see an update screen that opens.
+  expect(await updateScreensSeen()).toBe(1);
   await next.clock.runFor(55_000);
   await expect(topPage(next)).toHaveAttribute("data-route", "/UpdateScreen");
 

@@ -129,13 +129,13 @@ export class IdleSession {
 
   private begin(): void {
     this.signedIn = true;
+    // Opening the app on a live session, or signing in, is a use.
+    this.lastActivity = this.now();
+    this.storeLastUse();
     const { store } = this.services;
     // Until this run's server has answered, the idle time the session kept from its last run holds.
     this.idleTime.restore(storedIdleMinutes(store));
     storeIdleMinutes(store, this.idleTime.minutes.value);
-    // Opening the app on a live session, or signing in, is a use.
-    this.lastActivity = this.now();
-    this.storeLastUse();
     const target = this.inputEvents;
     const options = { capture: true, passive: true };
     for (const type of INPUT_EVENTS) target?.addEventListener(type, this.onInput, options);

@@ -82,9 +82,11 @@ for (const offline of [false, true]) {
     context,
     page,
   }) => {
-    await signInWithIdleMinute(page);
-    if (offline) await demo.faults("POST", { method: PARAMETERS, fault: { kind: "reset" } });
     const logsBefore = (await demo.accessLogs()).length;
+    await signInWithIdleMinute(page);
+    // The sign-in's own access log is in before the restart.
+    await expect.poll(async () => (await demo.accessLogs()).length).toBe(logsBefore + 1);
+    if (offline) await demo.faults("POST", { method: PARAMETERS, fault: { kind: "reset" } });
 
     const { next, methods, updateScreensSeen } = await restart(context, page, 70_000);
     await next.clock.runFor(2000);
@@ -99,7 +101,7 @@ for (const offline of [false, true]) {
     expect(await storedKeys(next)).toEqual([]);
     // Neither the stored sign-in was checked nor an access logged for the expired session.
     expect(methods.filter((method) => method !== PARAMETERS)).toEqual([]);
-    expect((await demo.accessLogs()).length).toBe(logsBefore);
+    expect((await demo.accessLogs()).length).toBe(logsBefore + 1);
   });
 }
 

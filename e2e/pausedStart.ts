@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 
 const START = new Date("2030-01-07T08:00:00Z").getTime();
 
@@ -18,4 +18,18 @@ export async function openLogin(page: Page): Promise<void> {
   await startPaused(page);
   await page.clock.runFor(2000);
   await expect(page.locator('section[data-route="/LoginScreen"]')).toBeVisible();
+}
+
+/**
+ * Closes the app's page and opens it again in the same browser profile, as
+ * after the app was swiped away or killed: the storage stays, and the page
+ * clock (the context's) goes on from where it was, `afterMs` later, stopped.
+ */
+export async function reopenPaused(context: BrowserContext, page: Page, afterMs = 1000): Promise<Page> {
+  const closedAt = await page.evaluate(() => Date.now());
+  await page.close();
+  const next = await context.newPage();
+  await next.clock.pauseAt(closedAt + afterMs);
+  await next.goto("/");
+  return next;
 }

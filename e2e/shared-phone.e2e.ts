@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USER, expect, test } from "./fixtures";
 import { loginRoute, runUntilOnTop, signInPaused, topPage, updateRoute } from "./patientJourney";
-import { openLogin, startPaused } from "./pausedStart";
+import { openLogin, reopenPaused } from "./pausedStart";
 
 async function logOut(page: Page): Promise<void> {
   await page.locator(updateRoute).getByRole("button", { name: "Logout" }).click();
@@ -31,9 +31,7 @@ test("after a sign-in and a logout the next user finds the password field empty,
 
 test("with a stored session the covered login screen takes no focus and no typing", async ({ context, page }) => {
   await signInPaused(page);
-  await page.close();
-  const again = await context.newPage();
-  await startPaused(again);
+  const again = await reopenPaused(context, page);
   await again.clock.runFor(2000);
   await runUntilOnTop(again, "/UpdateScreen");
 

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { fakeCamera } from "./fakeCamera";
 import { DEMO_USER, demo, expect, screenshot, test } from "./fixtures";
 import {
@@ -13,17 +13,9 @@ import {
   updateRoute,
   updateScreen,
 } from "./patientJourney";
-import { startPaused } from "./pausedStart";
+import { reopenPaused } from "./pausedStart";
 
 const CLERK = { userId: "li.wei", password: "Clerk-Demo!" };
-
-/** Closes the app's page and opens it again in the same browser profile, as after swiping the app away. */
-async function reopen(context: BrowserContext, page: Page): Promise<Page> {
-  await page.close();
-  const next = await context.newPage();
-  await startPaused(next);
-  return next;
-}
 
 const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("CapacitorStorage.")));
@@ -73,7 +65,7 @@ test("a stored session comes back without typing, and each opening sends the acc
   await signInPaused(page, DEMO_USER);
   await expect.poll(async () => (await demo.accessLogs()).length).toBe(logsBefore + 1);
 
-  const again = await reopen(context, page);
+  const again = await reopenPaused(context, page);
   await again.clock.runFor(2000);
   await runUntilOnTop(again, "/UpdateScreen");
   await expect(again.locator(updateRoute).getByText(DEMO_USER.name)).toBeVisible();
@@ -90,7 +82,7 @@ test("stored credentials the server now rejects: the login screen returns and th
   await signInPaused(page, CLERK);
   await demo.control({ UserID: CLERK.userId, Password: "Changed-Elsewhere-1!" });
   try {
-    const again = await reopen(context, page);
+    const again = await reopenPaused(context, page);
     const check = replyTo(again, "OrrinVask.Login");
     await again.clock.runFor(2000);
     await check;
@@ -108,7 +100,7 @@ test("a newer version with older ones allowed: the prompt shows twice over the u
   await signInPaused(page, DEMO_USER);
   await demo.control({ ANDAppVersionName: "1.8", ANDAllowedVersion: "Y" });
   try {
-    const again = await reopen(context, page);
+    const again = await reopenPaused(context, page);
     await again.clock.runFor(2000);
     await runUntilOnTop(again, "/UpdateScreen");
     const prompts = again.getByText("An update of Orrin Vask App (v1.8) is available to download.");

@@ -11,6 +11,10 @@ export const PreferenceKeys = {
   password: "password",
   isLoggedIn: "isLoggedIn",
   themeData: "themeData",
+  /** When the signed-in user last used the phone: milliseconds since 1970, in digits. */
+  lastUseAt: "lastUseAt",
+  /** The server's idle time at the last version check of the session: whole minutes, in digits. */
+  idleTimeMinutes: "idleTimeMinutes",
 } as const;
 
 /** The phone's storage underneath the store: strings only. */

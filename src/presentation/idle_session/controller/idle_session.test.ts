@@ -1,87 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RouteNames } from "../../../core/constants/route_names";
-import { UserActivity } from "../../../framework/userActivity";
-import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
-import type { FakeReply } from "../../../test/fakeServer";
-import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
-import type { DeviceFactSources } from "../../UpdateScreen/controller/device_facts";
-import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
-import { IdleSession } from "./idle_session";
-import { IdleTime } from "./idle_time";
+import { envelope, type Harness } from "../../../test/controllerHarness";
+import { type IdleFixture, MINUTE, signedInOnUpdateScreen, storeSession } from "../../../test/idleSessionFixture";
+import type { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
+import type { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
+import type { IdleTime } from "./idle_time";
 
-const MINUTE = 60_000;
-const device: DeviceFactSources = {
-  getId: async () => "a1b2c3",
-  getInfo: async () => ({ releaseVersion: "14", manufacturer: "Acme" }),
-};
-const parameters = (row: Record<string, string> | undefined) => ({
-  json: envelope(row === undefined ? [] : [{ ANDAppVersionName: "1.7", ANDAllowedVersion: "Y", ...row }]),
-});
-
+let f: IdleFixture;
 let t: Harness;
 let idle: IdleTime;
-let activity: UserActivity;
 let input: EventTarget;
-let toForeground: (active: boolean) => void;
 let login: LoginScreenController;
 let update: UpdateScreenController;
-let uninstall: () => void;
 
-const top = () => t.stackNames().at(-1);
-const barMessage = () => t.navigator.messageBar?.message;
-const signedOut = () => top() === RouteNames.loginScreen && t.backend.data.size === 0;
-
-async function storeSession(): Promise<void> {
-  await t.store.load();
-  for (const [key, value] of Object.entries({ name: "Ada", positionTitle: "Nurse", department: "Ward 3" })) {
-    await t.store.setString(key, value);
-  }
-  await t.store.setString("userid", "nurse.ada");
-  await t.store.setString("password", "sealed");
-  await t.store.setBool("isLoggedIn", true);
-}
-
-/** A version check whose reply carries this parameters row. */
-async function versionCheck(row: Record<string, string> | undefined): Promise<void> {
-  t.server.on("OrrinVask.GetQXRParameter", parameters(row));
-  await login.qxrParameters();
-}
-
-/** A server method that answers late, on the fake clock. */
-function lateReply(method: string, afterMs: number, reply: FakeReply): void {
-  t.server.on(method, async () => {
-    await t.clock.delay(afterMs);
-    return reply;
-  });
-}
+const top = () => f.top();
+const barMessage = () => f.barMessage();
+const signedOut = () => f.signedOut();
+const toForeground = (active: boolean) => f.toForeground(active);
 
 beforeEach(async () => {
-  t = makeHarness();
-  idle = new IdleTime();
-  activity = new UserActivity();
-  input = new EventTarget();
-  t.server.on("OrrinVask.GetQXRParameter", parameters({ IdleTimeDuration: "30" }));
-  login = t.registry.put(LoginScreenController, new LoginScreenController({ ...t, idleTime: idle }));
-  uninstall = new IdleSession({
-    ...t,
-    idleTime: idle,
-    activity,
-    inputEvents: input,
-    onAppStateChange: (handler) => {
-      toForeground = handler;
-      return () => undefined;
-    },
-  }).install();
-  await storeSession();
-  t.navigator.toNamed(RouteNames.loginScreen);
-  t.navigator.toNamed(RouteNames.updateScreen);
-  // The update screen's controller starts with a version check of its own, which brings the idle time.
-  update = t.registry.put(UpdateScreenController, new UpdateScreenController({ ...t, deviceFacts: device, activity }));
-  await t.clock.advance(0);
+  f = await signedInOnUpdateScreen();
+  ({ t, idle, input, login, update } = f);
   expect(idle.minutes.value).toBe(30);
 });
 
-afterEach(() => uninstall());
+afterEach(() => f.uninstall());
 
 describe("the idle sign-out", () => {
   it("keeps the session for 29 min 59 s and signs out at 30 min, as a confirmed logout does", async () => {
@@ -159,7 +102,7 @@ describe("the idle sign-out", () => {
   ])(
     "lets %s running at the deadline finish and show its dialog before it signs out",
     async (_case, method, reply, dialogAfter, shownFor) => {
-      lateReply(method, 5000, reply);
+      f.lateReply(method, 5000, reply);
       await t.clock.advance(30 * MINUTE - 1000);
       // Started without a touch, so the deadline stays where it was.
       update.mrnController.text = "MRN100001";
@@ -180,7 +123,7 @@ describe("the idle sign-out", () => {
   );
 
   it("keeps the session when the user comes back while the update is still running", async () => {
-    lateReply("OrrinVask.UpdateLocation", 5000, { json: envelope([]) });
+    f.lateReply("OrrinVask.UpdateLocation", 5000, { json: envelope([]) });
     await t.clock.advance(30 * MINUTE - 1000);
     update.locationController.text = "ICU-02";
     void update.updatePatient();
@@ -209,7 +152,7 @@ describe("the idle sign-out", () => {
     ["no member", {}],
     ["no row", undefined],
   ])("never signs out, and keeps no timer, after a version check with %s", async (_case, row) => {
-    await versionCheck(row);
+    await f.versionCheck(row);
     expect(idle.minutes.value).toBeUndefined();
     await t.clock.advance(24 * 60 * MINUTE);
     expect(t.clock.pending).toBe(0);
@@ -236,7 +179,7 @@ describe("the idle sign-out", () => {
     input.dispatchEvent(new Event("pointerdown"));
     expect(t.clock.pending).toBe(0);
 
-    await storeSession();
+    await storeSession(t);
     t.navigator.toNamed(RouteNames.updateScreen);
     expect(t.clock.pending).toBe(1);
     await t.clock.advance(30 * MINUTE);

@@ -9,7 +9,14 @@ import { onAppStateChange } from "../../../platform/appState";
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
 import { signOut } from "../../UpdateScreen/controller/sign_out";
 import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
-import { type IdleTime, idleTime } from "./idle_time";
+import { type IdleTime, idleSignOutMessage, idleTime } from "./idle_time";
+import {
+  LAST_USE_WRITE_INTERVAL_MS,
+  MINUTE_MS,
+  storedIdleMinutes,
+  storeIdleMinutes,
+  storeLastUse,
+} from "./stored_deadline";
 
 /** The screens of a signed-in user; on any other screen nobody is signed in. */
 const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
@@ -27,13 +34,6 @@ const INPUT_EVENTS = ["pointerdown", "keydown"] as const;
  */
 const LONGEST_TIMER_MS = 24 * 60 * 60 * 1000;
 
-const MINUTE_MS = 60_000;
-
-/** Our own words (the translation table has no such row). */
-export function idleSignOutMessage(minutes: number): string {
-  return `Signed out after ${minutes} ${minutes === 1 ? "minute" : "minutes"} without use`;
-}
-
 export interface IdleSessionDeps extends Partial<AppServices> {
   idleTime?: IdleTime;
   activity?: UserActivity;
@@ -41,6 +41,8 @@ export interface IdleSessionDeps extends Partial<AppServices> {
   inputEvents?: EventTarget;
   /** Tells when the app comes to the foreground (true) or leaves it (false). */
   onAppStateChange?: (handler: (active: boolean) => void) => () => void;
+  /** What signing out is: the confirmed logout's own path unless a test says otherwise. */
+  signOut?: typeof signOut;
 }
 
 /**
@@ -55,11 +57,14 @@ export class IdleSession {
   private readonly activity: UserActivity;
   private readonly inputEvents: EventTarget | undefined;
   private readonly appState: (handler: (active: boolean) => void) => () => void;
+  private readonly signOut: typeof signOut;
 
   private signedIn = false;
   private signingOut = false;
   private foreground = true;
   private lastActivity = 0;
+  /** The last use most recently sent to the phone's storage. */
+  private lastStored = 0;
   private cancelTimer: (() => void) | undefined;
   private stopListening: (() => void) | undefined;
   /** A sign-out that happened while the app was in the background: told when it comes back. */
@@ -73,6 +78,7 @@ export class IdleSession {
     this.activity = deps.activity ?? userActivity;
     this.inputEvents = deps.inputEvents ?? (typeof window === "undefined" ? undefined : window);
     this.appState = deps.onAppStateChange ?? ((handler) => onAppStateChange(handler));
+    this.signOut = deps.signOut ?? signOut;
   }
 
   /** Starts watching the screens and the app's state; returns the function that stops it all. */
@@ -84,7 +90,10 @@ export class IdleSession {
     );
     const stopIdleTime = reaction(
       () => this.idleTime.minutes.value,
-      () => this.check(),
+      (minutes) => {
+        if (this.signedIn) storeIdleMinutes(this.services.store, minutes);
+        this.check();
+      },
     );
     const stopAppState = this.appState((active) => this.onAppState(active));
     return () => {
@@ -97,7 +106,16 @@ export class IdleSession {
 
   /** Someone used the phone: the idle time starts again from now. */
   touch(): void {
-    if (this.signedIn) this.lastActivity = this.now();
+    if (!this.signedIn) return;
+    this.lastActivity = this.now();
+    // A clock set back since the last write also writes, or the stored time would stay ahead.
+    const sinceStored = this.lastActivity - this.lastStored;
+    if (sinceStored >= LAST_USE_WRITE_INTERVAL_MS || sinceStored < 0) this.storeLastUse();
+  }
+
+  private storeLastUse(): void {
+    this.lastStored = this.lastActivity;
+    storeLastUse(this.services.store, this.lastActivity);
   }
 
   private onRoute(route: string | undefined): void {
@@ -111,7 +129,13 @@ export class IdleSession {
 
   private begin(): void {
     this.signedIn = true;
+    // Opening the app on a live session, or signing in, is a use.
     this.lastActivity = this.now();
+    this.storeLastUse();
+    const { store } = this.services;
+    // Until this run's server has answered, the idle time the session kept from its last run holds.
+    this.idleTime.restore(storedIdleMinutes(store));
+    storeIdleMinutes(store, this.idleTime.minutes.value);
     const target = this.inputEvents;
     const options = { capture: true, passive: true };
     for (const type of INPUT_EVENTS) target?.addEventListener(type, this.onInput, options);
@@ -132,7 +156,11 @@ export class IdleSession {
 
   private onAppState(active: boolean): void {
     this.foreground = active;
-    if (!active) return;
+    if (!active) {
+      // The phone may end the app in the background without a word: the next start reads this.
+      if (this.signedIn) this.storeLastUse();
+      return;
+    }
     if (this.untoldNotice !== undefined) {
       this.tell(this.untoldNotice);
       this.untoldNotice = undefined;
@@ -184,7 +212,7 @@ export class IdleSession {
         navigator.pop();
       }
       const notice = idleSignOutMessage(idle / MINUTE_MS);
-      await signOut(registry.find(LoginScreenController), update);
+      await this.signOut(registry.find(LoginScreenController), update);
       if (this.foreground) this.tell(notice);
       else this.untoldNotice = notice;
     } catch (error) {

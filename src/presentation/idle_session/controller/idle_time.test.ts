@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { idleMinutes } from "./idle_time";
+import { qxrparameters, ResponseResultu } from "../../../data/models/response/qxrparameters";
+import { IdleTime, idleMinutes } from "./idle_time";
 
 describe("idleMinutes", () => {
   it.each([
@@ -28,5 +29,21 @@ describe("idleMinutes", () => {
     "99999999999999999999",
   ])("reads %j as no idle time", (text) => {
     expect(idleMinutes(text)).toBeUndefined();
+  });
+});
+
+describe("IdleTime.restore", () => {
+  const reply = (idleTimeDuration: string | undefined) =>
+    new qxrparameters({ responseResult: [new ResponseResultu({ andAppVersionName: "1.7", idleTimeDuration })] });
+
+  it.each([
+    ["before any reply: the stored idle time holds", [], 30],
+    ["after a reply with 5 minutes: the reply holds", ["5"], 5],
+    ["after a reply with no idle time: the sign-out stays off", [undefined], undefined],
+  ] as const)("%s", (_case, replies, minutes) => {
+    const idle = new IdleTime();
+    for (const idleTime of replies) idle.takeFrom(reply(idleTime));
+    idle.restore(30);
+    expect(idle.minutes.value).toBe(minutes);
   });
 });

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { RouteNames } from "../../../core/constants/route_names";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
@@ -62,5 +63,66 @@ describe("LoginScreenBinding", () => {
     t.navigator.toNamed(RouteNames.loginScreen);
     await t.clock.advance(0);
     expect(count("OrrinVask.GetQXRParameter")).toBe(2);
+  });
+});
+
+describe("LoginScreenBinding with a stored session that kept its idle time", () => {
+  const NOW = 1_900_000_000_000;
+
+  async function storeSession(idleMinutes: string, lastUse: string): Promise<void> {
+    await t.store.load();
+    await t.store.setString("name", "Ada");
+    await t.store.setString("userid", "nurse.ada");
+    await t.store.setString("password", "rWsYLamEb717Le+TM4m+FQ==");
+    await t.store.setBool("isLoggedIn", true);
+    await t.store.setString("idleTimeMinutes", idleMinutes);
+    await t.store.setString("lastUseAt", lastUse);
+  }
+
+  /** Every screen that was ever on top from now on. */
+  function screensOnTop(): string[] {
+    const seen: string[] = [];
+    reaction(
+      () => t.navigator.currentRoute,
+      (route) => {
+        if (route !== undefined) seen.push(route);
+      },
+    );
+    return seen;
+  }
+
+  it.each([
+    ["left for 70 s with an idle time of 1 minute", "1", NOW - 70_000, "Signed out after 1 minute without use"],
+    ["left for exactly 30 minutes", "30", NOW - 30 * 60_000, "Signed out after 30 minutes without use"],
+    ["last used after the phone's clock (set back)", "30", NOW + 5000, "Signed out after 30 minutes without use"],
+  ])(
+    "signs out a session %s without opening its update screen, checking it or logging it",
+    async (_case, idle, lastUse, told) => {
+      t.clock.now = NOW;
+      await storeSession(idle, String(lastUse));
+      const seen = screensOnTop();
+      t.navigator.toNamed(RouteNames.loginScreen);
+      await t.clock.advance(0);
+      expect(seen).toEqual([RouteNames.loginScreen]);
+      expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen]);
+      expect(t.navigator.messageBar?.message).toBe(told);
+      // The next start finds nothing to sign in with.
+      expect(t.backend.data.size).toBe(0);
+      expect([
+        count("OrrinVask.GetQXRParameter"),
+        count("OrrinVask.Login"),
+        count("OrrinVask.SaveQXRAccessLog"),
+      ]).toEqual([1, 0, 0]);
+    },
+  );
+
+  it("goes on to the update screen when the session was used within its idle time", async () => {
+    t.clock.now = NOW;
+    await storeSession("1", String(NOW - 59_000));
+    t.navigator.toNamed(RouteNames.loginScreen);
+    await t.clock.advance(0);
+    expect(t.stackNames()).toEqual([RouteNames.initialRoute, RouteNames.loginScreen, RouteNames.updateScreen]);
+    expect(t.navigator.messageBar).toBeNull();
+    expect(t.store.getBool("isLoggedIn")).toBe(true);
   });
 });

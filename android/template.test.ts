@@ -82,6 +82,30 @@ export const OUR_CHANGES: Change[] = [
     template: PERMISSIONS,
     ours: `${PERMISSIONS}    <!-- The MRN and location codes are read with the camera. -->\n    <uses-permission android:name="android.permission.CAMERA" />\n`,
   },
+  {
+    file: "gradle.properties",
+    why: "the window kept out of screenshots unless a build turns it off",
+    template: "android.useAndroidX=true\n",
+    ours: /android\.useAndroidX=true\n\n(# [^\n]*\n)+orrinSecureWindow=true\n/,
+  },
+  {
+    file: "app/build.gradle",
+    why: "the window kept out of screenshots: the build switch, checked",
+    template: "apply plugin: 'com.android.application'\n\n",
+    ours: /apply plugin: 'com\.android\.application'\n\n(\/\/ [^\n]*\n)+def secureWindowSetting = [^\n]+\n(if [^\n]+\n {4}throw [^\n]+\n\}\n)\n/,
+  },
+  {
+    file: "app/build.gradle",
+    why: "the window kept out of screenshots: the switch reaches the app",
+    template: "    compileSdk = rootProject.ext.compileSdkVersion\n",
+    ours: "    compileSdk = rootProject.ext.compileSdkVersion\n    buildFeatures {\n        buildConfig = true\n    }\n",
+  },
+  {
+    file: "app/build.gradle",
+    why: "the window kept out of screenshots: the switch reaches the app",
+    template: `        testInstrumentationRunner "androidx.test.runner.AndroidJUnitRunner"\n`,
+    ours: `        testInstrumentationRunner "androidx.test.runner.AndroidJUnitRunner"\n        buildConfigField "boolean", "SECURE_WINDOW", secureWindowSetting\n`,
+  },
 ];
 
 /** Compared as text, through OUR_CHANGES. */

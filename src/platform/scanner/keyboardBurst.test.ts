@@ -33,8 +33,10 @@ async function type(keys: Array<string | KeyPress>, gapMs: number): Promise<bool
   const verdicts: boolean[] = [];
   for (const k of keys) {
     verdicts.push(burst.press(typeof k === "string" ? key(k) : k));
-    await clock.advance(gapMs);
+    // Keys with no gap between them need no turn of the clock each (thousands of them would take seconds).
+    if (gapMs > 0) await clock.advance(gapMs);
   }
+  if (gapMs === 0) await clock.advance(0);
   return verdicts;
 }
 

@@ -1,4 +1,5 @@
 import { type AppServices, withDefaults } from "../core/app_services";
+import { guardSignedInRoutes } from "../core/session_guard";
 import { InitialBindings } from "../core/utils/initial_bindings";
 import { IdleSession } from "../presentation/idle_session/controller/idle_session";
 import { LoginScreenController } from "../presentation/loginScreen/controller/login_screen_controller";
@@ -47,6 +48,7 @@ export class AppRoot {
       onLogoutDialogConstructed: registerUpdateController,
     });
     this.services.navigator.setRoutes(AppRoutes.pages(this.services));
+    guardSignedInRoutes(this.services);
     // Signs out a session left alone for the server's idle time.
     new IdleSession(this.services).install();
   }

@@ -7,7 +7,7 @@ import { ScannerPage } from "./scanner_page";
 
 /** Reads a location code and returns to the update screen two seconds after a read. */
 export function BarcodeScannerPageViewLoc({ camera, colors, onRead }: ScannerPageViewProps) {
-  const { clock, navigator } = useServices();
+  const { navigator } = useServices();
   return (
     <ScannerPage
       capture={lastLocationCapture}
@@ -19,7 +19,8 @@ export function BarcodeScannerPageViewLoc({ camera, colors, onRead }: ScannerPag
         onRead(rawValue ?? "Not Found");
         if (rawValue === null) return;
         // The camera runs on meanwhile: each further read sets the field again and schedules its own return.
-        clock.schedule(Durations.locationScannerReturn, () => {
+        // A sign-out meanwhile cancels the return: it belongs to the session that read the code.
+        navigator.session.schedule(Durations.locationScannerReturn, () => {
           scanner?.stop();
           navigator.toNamed(RouteNames.updateScreen);
         });

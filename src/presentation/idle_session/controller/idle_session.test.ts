@@ -73,6 +73,7 @@ beforeEach(async () => {
     },
   }).install();
   await storeSession();
+  await login.setData();
   t.navigator.toNamed(RouteNames.loginScreen);
   t.navigator.toNamed(RouteNames.updateScreen);
   // The update screen's controller starts with a version check of its own, which brings the idle time.

@@ -21,6 +21,18 @@ export const demo = {
     });
     if (!response.ok) throw new Error(`demo control answered ${response.status}`);
   },
+  /** Sets a fault on a server method (a body of `{ method, fault, times? }`), or clears them all (no body). */
+  async faults(body?: Record<string, unknown>): Promise<void> {
+    const response = await fetch(`${E2E_ORIGIN}/demo/faults`, {
+      method: body ? "POST" : "DELETE",
+      headers: {
+        ...(body ? { "content-type": "application/json" } : {}),
+        _token: process.env.VITE_API_TOKEN ?? apiTokenFromEnvFile(),
+      },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+    if (!response.ok) throw new Error(`demo faults answered ${response.status}`);
+  },
 };
 
 export function apiTokenFromEnvFile(): string {

@@ -183,35 +183,75 @@ test('names every plain object answers ("__proto__", "constructor") show as text
   }
 });
 
-test("a screen that fails to draw shows a way back instead of a blank page, and the stored session stays", async ({
-  page,
-  consoleLines,
-}) => {
-  await signIn(page);
-  // Every size the screens compute is rounded through toFixed: breaking it breaks the next redraw.
+const storedKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("CapacitorStorage.")));
+
+const FULL_SIZE = { width: 430, height: 932 };
+
+/** Every size the screens compute is rounded through toFixed: breaking it breaks the next redraw. */
+async function breakRedraws(page: Page): Promise<void> {
   await page.evaluate(() => {
     Object.defineProperty(Number.prototype, "__keptToFixed", { value: Number.prototype.toFixed, configurable: true });
     Number.prototype.toFixed = () => {
       throw new Error("forced render failure");
     };
   });
-  const size = page.viewportSize() ?? { width: 430, height: 932 };
+  const size = page.viewportSize() ?? FULL_SIZE;
   await page.setViewportSize({ width: size.width - 20, height: size.height });
+}
+
+async function mendRedraws(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Number.prototype.toFixed = Reflect.get(Number.prototype, "__keptToFixed");
+  });
+  const size = page.viewportSize() ?? FULL_SIZE;
+  await page.setViewportSize({ width: size.width + 20, height: size.height });
+}
+
+test("a screen that fails to draw shows a way back instead of a blank page; from the update screen it signs out", async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  await signIn(page);
+  await breakRedraws(page);
   const failure = topPage(page).getByRole("alert");
   await expect(failure).toContainText("Something went wrong");
   await expect(failure.getByRole("button", { name: "Go back" })).toBeVisible();
   expect(consoleLines).toContain("Error: forced render failure");
-  await page.evaluate(() => {
-    Number.prototype.toFixed = Reflect.get(Number.prototype, "__keptToFixed");
-  });
-  await page.setViewportSize(size);
+  await mendRedraws(page);
   await expectAccessible(page, "render failure view");
 
   await failure.getByRole("button", { name: "Go back" }).click();
   await expect(topPage(page)).toHaveAttribute("data-route", "/LoginScreen");
   await expect(topPage(page).getByRole("button", { name: "Login" })).toBeVisible();
-  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.isLoggedIn"));
-  expect(JSON.parse(stored ?? "null")).toEqual({ t: "b", v: true });
+  // Signed out as a logout signs out: nothing behind the login screen signs the next start in.
+  await expect.poll(() => storedKeys(page)).toEqual([]);
+  await page.close();
+  const again = await context.newPage();
+  await again.goto("/");
+  await expect(topPage(again)).toHaveAttribute("data-route", "/LoginScreen", { timeout: 15_000 });
+  await again.waitForTimeout(1000);
+  await expect(topPage(again)).toHaveAttribute("data-route", "/LoginScreen");
+});
+
+test("after a logout, Go back from a login screen that failed to draw never uncovers the last user's screen", async ({
+  page,
+}) => {
+  await signIn(page);
+  await updateScreen(page).getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("alertdialog", { name: "Logout" }).getByRole("button", { name: "Logout" }).click();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/LoginScreen");
+  await breakRedraws(page);
+  const failure = topPage(page).getByRole("alert");
+  await expect(failure).toContainText("Something went wrong");
+  await mendRedraws(page);
+
+  await failure.getByRole("button", { name: "Go back" }).click();
+  await expect(topPage(page)).toHaveAttribute("data-route", "/LoginScreen");
+  await expect(topPage(page).getByRole("textbox", { name: "User ID" })).toBeVisible();
+  await expect(topPage(page)).not.toHaveAttribute("inert");
+  expect(await storedKeys(page)).toEqual([]);
 });
 
 test("a dialog that fails to draw shows its way back in a box the size of that dialog", async ({

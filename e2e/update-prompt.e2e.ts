@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USER, demo, expect, test } from "./fixtures";
-import { openLogin } from "./pausedStart";
+import { runUntilOnTop, signInPaused, topPage } from "./patientJourney";
+import { openLogin, startPaused } from "./pausedStart";
 
 const login = 'section[data-route="/LoginScreen"]';
 const message = "An update of Orrin Vask App (v%s) is available to download.";
@@ -88,4 +89,44 @@ test("a barrier tap closes the dialog, not the message bar showing over it, and 
   await expect(page.locator(login)).toHaveCount(1);
   expect(await page.locator(login).evaluate((section) => section.dataset.entry)).toBe(loginId);
   await expect(page.locator(login)).not.toHaveAttribute("inert");
+});
+
+test.describe("a forced update and an idle sign-out", () => {
+  // The version checks fail on purpose: the browser reports each failed call.
+  test.use({ failedLoadsExpected: true });
+
+  test("the forced prompt stays above the login screen that the sign-out opens, with the next check failing", async ({
+    page,
+    context,
+  }) => {
+    await demo.control({ IdleTimeDuration: "1" });
+    try {
+      await signInPaused(page);
+      await demo.control({ ANDAppVersionName: "2.0", ANDAllowedVersion: "N" });
+      await page.close();
+      const again = await context.newPage();
+      await startPaused(again);
+      await again.clock.runFor(2000);
+      await runUntilOnTop(again, "/UpdateScreen");
+      const prompt = again.getByRole("alertdialog", { name: "Update Available" });
+      await expect(prompt.first()).toBeVisible();
+      // A dead spot on the ward: the check of the login screen the sign-out opens gets no answer.
+      await demo.faults("POST", { method: "OrrinVask.GetQXRParameter", fault: { kind: "reset" }, times: 10 });
+
+      await again.clock.runFor(55_000);
+      await runUntilOnTop(again, "/LoginScreen");
+      await again.clock.runFor(1000);
+      // The login screen lies beneath the prompt: it takes no touch until the app is updated.
+      await expect(topPage(again)).toHaveAttribute("inert", "");
+      await expect(prompt.first()).toBeVisible();
+      await expect(prompt.last().getByRole("button")).toHaveText(["Update Now"]);
+      await again.evaluate(() => history.back());
+      await again.clock.runFor(500);
+      await expect(prompt.first()).toBeVisible();
+      await expect(topPage(again)).toHaveAttribute("inert", "");
+    } finally {
+      await demo.faults("DELETE");
+      await demo.control({ IdleTimeDuration: "30" });
+    }
+  });
 });

@@ -118,9 +118,10 @@ test("a newer version with older ones allowed: the prompt shows twice over the u
 });
 
 test.describe("the navigation screen", () => {
+  // Nobody is signed in here: the update screen is for a signed-in user, so "Four" asks for a sign-in.
   for (const [entry, route] of [
     ["iPhone 14 & 15 Pro Max - Two", "/LoginScreen"],
-    ["iPhone 14 & 15 Pro Max - Four", "/UpdateScreen"],
+    ["iPhone 14 & 15 Pro Max - Four", "/LoginScreen"],
   ] as const) {
     test(`opens ${route} from "${entry}"`, async ({ page }) => {
       await fakeCamera.install(page);
@@ -130,9 +131,20 @@ test.describe("the navigation screen", () => {
       await page.clock.runFor(2000);
       await runUntilOnTop(page, "/app_navigation_screen");
       await expect(page.getByText("App Navigation")).toBeVisible();
-      if (route === "/LoginScreen") await screenshot(page, "walkthrough-6-navigation");
+      if (entry.endsWith("Two")) await screenshot(page, "walkthrough-6-navigation");
       await page.getByRole("button", { name: entry }).click();
       await runUntilOnTop(page, route);
     });
   }
+
+  test('opens /UpdateScreen from "iPhone 14 & 15 Pro Max - Four" for a signed-in user', async ({ page, context }) => {
+    await signInPaused(page);
+    await page.close();
+    const again = await context.newPage();
+    await again.goto("/#/app_navigation_screen");
+    await again.clock.runFor(2000);
+    await runUntilOnTop(again, "/app_navigation_screen");
+    await again.getByRole("button", { name: "iPhone 14 & 15 Pro Max - Four" }).click();
+    await runUntilOnTop(again, "/UpdateScreen");
+  });
 });

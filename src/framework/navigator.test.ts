@@ -196,3 +196,69 @@ describe("AppNavigator.pop", () => {
     expect(navigator.messageBar?.message).toBe("oops");
   });
 });
+
+describe("routes that need a signed-in user", () => {
+  function guarded() {
+    const fixture = setup([{ name: "/login", page: () => "login" }]);
+    const session = { signedIn: true };
+    fixture.navigator.guardSignedInRoutes({
+      routes: new Set(["/b", "/c"]),
+      signedIn: () => session.signedIn,
+      otherwise: "/login",
+    });
+    return { ...fixture, session };
+  }
+
+  it("open the other route instead while nobody is signed in, and once on top, only that", () => {
+    const { navigator, session, binding } = guarded();
+    navigator.toNamed("/a");
+    navigator.toNamed("/b");
+    session.signedIn = false;
+    navigator.toNamed("/login");
+    navigator.toNamed("/c");
+    navigator.toNamed("/b");
+    expect(names(navigator)).toEqual(["/a", "/b", "/login"]);
+    expect(binding.dependencies).toHaveBeenCalledTimes(1);
+    session.signedIn = true;
+    navigator.toNamed("/c");
+    expect(navigator.currentRoute).toBe("/c");
+  });
+
+  it("are never uncovered by going back while nobody is signed in", () => {
+    const { navigator, session } = guarded();
+    navigator.toNamed("/a");
+    navigator.toNamed("/b");
+    navigator.toNamed("/login");
+    session.signedIn = false;
+    navigator.back();
+    navigator.systemBack();
+    expect(names(navigator)).toEqual(["/a", "/b", "/login"]);
+    // A dialog over the login screen still closes: what it uncovers is the login screen.
+    navigator.showDialog({ build: () => "dialog" });
+    navigator.pop();
+    expect(names(navigator)).toEqual(["/a", "/b", "/login"]);
+  });
+});
+
+describe("a dialog that stays on top", () => {
+  it("stays above every page and dialog opened after it, and nothing closes it", () => {
+    const { navigator } = setup();
+    navigator.toNamed("/a");
+    const forced = navigator.showDialog({ build: () => "forced", staysOnTop: true, backDismissible: false });
+    navigator.toNamed("/b");
+    const later = navigator.showDialog({ build: () => "later" });
+    expect(names(navigator)).toEqual(["/a", "/b", "dialog", "dialog"]);
+    expect(navigator.top?.id).toBe(forced);
+    expect(navigator.currentRoute).toBe("/b");
+
+    navigator.closeDialog(forced);
+    navigator.dismissDialog(forced);
+    navigator.systemBack();
+    navigator.pop();
+    navigator.back();
+    expect(navigator.top?.id).toBe(forced);
+    // What lies beneath it still closes by its own id.
+    navigator.closeDialog(later);
+    expect(names(navigator)).toEqual(["/a", "/b", "dialog"]);
+  });
+});

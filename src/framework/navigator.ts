@@ -1,7 +1,9 @@
 import { observable, runInAction } from "mobx";
 import type { ReactNode } from "react";
 import { clock as appClock, type Clock, Durations } from "./clock";
+import { log } from "./log";
 import { registry as appRegistry, type Registry } from "./registry";
+import { SessionScope } from "./sessionScope";
 
 export type Transition = "fade" | "default";
 
@@ -25,6 +27,11 @@ export interface DialogOptions {
   /** The system back action closes the dialog; false for the forced update. */
   backDismissible?: boolean;
   barrierColor?: string;
+  /**
+   * Stays above everything until the app is left (the forced update): pages
+   * and dialogs opened later go beneath it, and nothing closes it.
+   */
+  staysOnTop?: boolean;
 }
 
 export interface PageEntry {
@@ -60,6 +67,13 @@ export interface MessageBarState extends Required<Pick<MessageBarRequest, "title
 /** Something a page can refuse: the system back action on the login and update screens. */
 export type BackGuard = () => boolean;
 
+/** Routes that only a signed-in user may have on top, and where anyone else is taken instead. */
+export interface SessionRouteGuard<Name extends string = string> {
+  routes: ReadonlySet<string>;
+  signedIn: () => boolean;
+  otherwise: Name;
+}
+
 /**
  * The route stack, its dialogs and the message bar. Routes are only ever
  * pushed by name or popped by going back; nothing replaces or clears the stack.
@@ -71,13 +85,33 @@ export class AppNavigator<Name extends string = string> {
   private cancelBarTimer: (() => void) | null = null;
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly backGuards = new Map<string, BackGuard>();
+  private sessionGuard: SessionRouteGuard | undefined;
   private nextId = 1;
   private nextBarId = 1;
+  /** The signed-in session's timers and pending steps; a sign-out ends it. */
+  readonly session: SessionScope;
 
   constructor(
     private readonly registry: Registry = appRegistry,
     private readonly clock: Clock = appClock,
-  ) {}
+  ) {
+    this.session = new SessionScope(clock);
+  }
+
+  /**
+   * From now on a guarded route is never on top without a signed-in user:
+   * opening one opens the guard's other route instead, and going back never
+   * uncovers one.
+   */
+  guardSignedInRoutes(guard: SessionRouteGuard<Name>): void {
+    this.sessionGuard = guard;
+  }
+
+  /** Whether the route may be on top now. */
+  mayShow(name: string): boolean {
+    const guard = this.sessionGuard;
+    return !guard?.routes.has(name) || guard.signedIn();
+  }
 
   setRoutes(routes: readonly RouteDefinition<Name>[]): void {
     this.routes.clear();
@@ -114,8 +148,22 @@ export class AppNavigator<Name extends string = string> {
     return this.bar.get();
   }
 
-  /** Opens a route by name; nothing happens when it is already the current screen. */
+  /**
+   * Opens a route by name; nothing happens when it is already the current
+   * screen. A signed-in route without a signed-in user opens the guard's
+   * other route instead.
+   */
   toNamed(name: Name): void {
+    const guard = this.sessionGuard;
+    if (guard && !this.mayShow(name)) {
+      log.line(`${name} needs a signed-in user; ${guard.otherwise} opens instead`);
+      this.open(guard.otherwise);
+    } else {
+      this.open(name);
+    }
+  }
+
+  private open(name: string): void {
     if (this.currentRoute === name) return;
     const route = this.routes.get(name);
     if (!route) throw new Error(`No route named ${name}`);
@@ -129,8 +177,15 @@ export class AppNavigator<Name extends string = string> {
     });
     const content = route.page();
     runInAction(() => {
-      this.stack.push({ kind: "page", id, name, transition: route.transition ?? "default", content });
+      this.insert({ kind: "page", id, name, transition: route.transition ?? "default", content });
     });
+  }
+
+  /** Puts a new entry on top, or just beneath the dialogs that stay on top. */
+  private insert(entry: StackEntry): void {
+    const pinned = this.stack.findIndex((existing) => isPinned(existing));
+    if (pinned < 0) this.stack.push(entry);
+    else this.stack.splice(pinned, 0, entry);
   }
 
   showDialog(options: DialogOptions): string {
@@ -142,10 +197,14 @@ export class AppNavigator<Name extends string = string> {
         barrierDismissible: options.barrierDismissible ?? true,
         backDismissible: options.backDismissible ?? true,
         barrierColor: options.barrierColor ?? "rgba(0, 0, 0, 0.54)",
+        staysOnTop: options.staysOnTop ?? false,
       },
       content: options.build(),
     };
-    runInAction(() => this.stack.push(entry));
+    runInAction(() => {
+      if (entry.options.staysOnTop) this.stack.push(entry);
+      else this.insert(entry);
+    });
     return id;
   }
 
@@ -165,6 +224,8 @@ export class AppNavigator<Name extends string = string> {
   pop(): void {
     if (this.stack.length < 2) return;
     const removed = this.stack[this.stack.length - 1];
+    if (removed && isPinned(removed)) return;
+    if (removed?.kind === "page" && !this.mayShow(this.pageBeneath(removed.id)?.name ?? "")) return;
     runInAction(() => this.stack.pop());
     if (removed?.kind === "page") {
       this.backGuards.delete(removed.id);
@@ -198,8 +259,19 @@ export class AppNavigator<Name extends string = string> {
    */
   closeDialog(id: string): void {
     const index = this.stack.findIndex((entry) => entry.id === id);
-    if (index < 0 || this.stack[index]?.kind !== "dialog") return;
+    const entry = this.stack[index];
+    if (entry?.kind !== "dialog" || isPinned(entry)) return;
     runInAction(() => this.stack.splice(index, 1));
+  }
+
+  /** The page that lies under the given one in the stack. */
+  pageBeneath(pageId: string): PageEntry | undefined {
+    const index = this.stack.findIndex((entry) => entry.id === pageId);
+    for (let i = index - 1; i >= 0; i--) {
+      const entry = this.stack[i];
+      if (entry?.kind === "page") return entry;
+    }
+    return undefined;
   }
 
   /** A page says whether it lets the system back action close it. */
@@ -266,6 +338,10 @@ export class AppNavigator<Name extends string = string> {
     this.cancelBarTimer = null;
     runInAction(() => this.bar.set(null));
   }
+}
+
+function isPinned(entry: StackEntry): boolean {
+  return entry.kind === "dialog" && entry.options.staysOnTop;
 }
 
 /** The app's one navigator (not named "navigator": that is the browser's global). */

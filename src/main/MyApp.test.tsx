@@ -3,6 +3,7 @@ import { installSettings } from "../core/config/settings";
 import { RouteNames } from "../core/constants/route_names";
 import { NetworkInfo } from "../core/network/NetworkInfo";
 import { PrefUtils } from "../core/utils/PrefUtils";
+import { PreferenceKeys, preferenceStore } from "../core/utils/preferences";
 import { ApiService } from "../data/apiClient/ApiService";
 import { log } from "../framework/log";
 import { AppNavigator } from "../framework/navigator";
@@ -40,7 +41,7 @@ describe("MyApp", () => {
     ]).toEqual([true, true, true]);
   });
 
-  it("builds the controllers of its routes on the registry it is given, not on the shared one", () => {
+  it("builds the controllers of its routes on the registry it is given, not on the shared one", async () => {
     // Starting the update controller checks the version; no server answers here.
     vi.stubGlobal(
       "fetch",
@@ -48,7 +49,11 @@ describe("MyApp", () => {
     );
     log.setSink(() => undefined);
     const { registry, navigator, registeredAtConstruction } = startApp("en-US");
+    // The update screen opens for a stored session only.
+    await preferenceStore.load();
+    await preferenceStore.setBool(PreferenceKeys.isLoggedIn, true);
     navigator.toNamed(RouteNames.updateScreen);
+    await preferenceStore.clear();
     expect(registry.isRegistered(UpdateScreenController)).toBe(true);
     expect(sharedRegistry.isRegistered(UpdateScreenController)).toBe(false);
     expect(registry.find(UpdateScreenController).loginController).toBe(registeredAtConstruction);

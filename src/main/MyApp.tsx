@@ -7,6 +7,7 @@ import { registry as appRegistry, type Registry } from "../framework/registry";
 import { parseLocaleTag, translator } from "../framework/translations";
 import { AppShell } from "../framework/ui/AppShell";
 import { AppLocalization } from "../localization/app_localization";
+import { leaveFailedScreen } from "../presentation/UpdateScreen/controller/sign_out";
 import { argbToCss } from "../theme/colors";
 import { theme } from "../theme/theme_helper";
 import { AppRoot } from "./app_root";
@@ -60,7 +61,11 @@ export const MyAppView = observer(function MyAppView({ app }: { app: MyApp }) {
   return (
     <div style={{ position: "fixed", inset: 0, background: argbToCss(themeData.scaffoldBackgroundColor) }}>
       <ServicesProvider services={app.root.services}>
-        <AppShell navigator={app.navigator} recoveryRoute={RouteNames.loginScreen} />
+        <AppShell
+          navigator={app.navigator}
+          recoveryRoute={RouteNames.loginScreen}
+          onFailedPage={(page, leave) => leaveFailedScreen(app.root.services, page, leave)}
+        />
       </ServicesProvider>
     </div>
   );

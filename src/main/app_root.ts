@@ -1,4 +1,5 @@
 import { type AppServices, withDefaults } from "../core/app_services";
+import { guardSignedInRoutes } from "../core/session_guard";
 import { InitialBindings } from "../core/utils/initial_bindings";
 import { KeyboardScanGuard } from "../platform/scanner/keyboardGuard";
 import { IdleSession } from "../presentation/idle_session/controller/idle_session";
@@ -48,6 +49,7 @@ export class AppRoot {
       onLogoutDialogConstructed: registerUpdateController,
     });
     this.services.navigator.setRoutes(AppRoutes.pages(this.services));
+    guardSignedInRoutes(this.services);
     // Signs out a session left alone for the server's idle time.
     new IdleSession(this.services).install();
     // A device's scan engine triggered outside a scanner page presses, types and moves nothing.

@@ -83,6 +83,7 @@ export async function signedInOnUpdateScreen(options: IdleFixtureOptions = {}): 
   }).install();
   await t.store.load();
   if (!options.storage) await storeSession(t);
+  await login.setData();
   t.navigator.toNamed(RouteNames.loginScreen);
   t.navigator.toNamed(RouteNames.updateScreen);
   // The update screen's controller starts with a version check of its own, which brings the idle time.

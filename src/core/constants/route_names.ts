@@ -12,3 +12,10 @@ export const RouteNames = {
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** The screens of a signed-in user; none of them is ever on top without a stored session. */
+export const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set<string>([
+  RouteNames.updateScreen,
+  RouteNames.scannerScreen,
+  RouteNames.scannerScreenLoc,
+]);

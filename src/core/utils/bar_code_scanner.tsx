@@ -14,7 +14,7 @@ export interface ScannerPageViewProps {
 
 /** Reads a patient's MRN and returns to the update screen a second after a read. */
 export function BarcodeScannerPageView({ camera, colors, onRead }: ScannerPageViewProps) {
-  const { clock, navigator } = useServices();
+  const { navigator } = useServices();
   return (
     <ScannerPage
       capture={lastMrnCapture}
@@ -26,7 +26,8 @@ export function BarcodeScannerPageView({ camera, colors, onRead }: ScannerPageVi
         onRead(rawValue ?? "Not Found");
         if (rawValue === null) return;
         scanner?.stop();
-        clock.schedule(Durations.mrnScannerReturn, () => navigator.toNamed(RouteNames.updateScreen));
+        // A sign-out meanwhile cancels the return: it belongs to the session that read the code.
+        navigator.session.schedule(Durations.mrnScannerReturn, () => navigator.toNamed(RouteNames.updateScreen));
       }}
     />
   );

@@ -8,7 +8,7 @@ import { ScannerPage } from "./scanner_page";
 
 /** Reads a location code and returns to the update screen two seconds after a read. */
 export function BarcodeScannerPageViewLoc({ camera, colors, onRead }: ScannerPageViewProps) {
-  const { clock, navigator } = useServices();
+  const { navigator } = useServices();
   // Set from the read until the page returns: the camera runs on meanwhile, and a
   // neighbouring label it passes on the way down must not take the read's place.
   const returning = useRef(false);
@@ -24,7 +24,8 @@ export function BarcodeScannerPageViewLoc({ camera, colors, onRead }: ScannerPag
         onRead(rawValue ?? "Not Found");
         if (rawValue === null) return;
         returning.current = true;
-        clock.schedule(Durations.locationScannerReturn, () => {
+        // A sign-out meanwhile cancels the return: it belongs to the session that read the code.
+        navigator.session.schedule(Durations.locationScannerReturn, () => {
           returning.current = false;
           scanner?.stop();
           navigator.toNamed(RouteNames.updateScreen);

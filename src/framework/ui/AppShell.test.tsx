@@ -174,4 +174,64 @@ describe("a page that fails to draw", () => {
     expect(navigator.isDialogOpen).toBe(false);
     expect(screen.getByText("work page")).toBeInTheDocument();
   });
+
+  it("in a dialog that stays on top redraws it in place: its Go back never removes it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    log.setSink(() => undefined);
+    let failing = true;
+    const navigator = new AppNavigator(new Registry(), new FakeClock());
+    navigator.setRoutes([{ name: "/work", page: () => "work page" }]);
+    navigator.toNamed("/work");
+    const forced = navigator.showDialog({
+      build: () => <Faulty fail={() => failing} />,
+      staysOnTop: true,
+      backDismissible: false,
+    });
+    render(<AppShell navigator={navigator} />);
+    await userEvent.click(screen.getByRole("button", { name: "Go back" }));
+    expect(navigator.top?.id).toBe(forced);
+    expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong");
+    failing = false;
+    await userEvent.click(screen.getByRole("button", { name: "Go back" }));
+    expect(navigator.top?.id).toBe(forced);
+    expect(screen.getByText("working")).toBeInTheDocument();
+  });
+
+  it("never goes back to a page that may not be shown now, and hands the choice to its handler", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    log.setSink(() => undefined);
+    let failing = true;
+    const navigator = new AppNavigator(new Registry(), new FakeClock());
+    navigator.setRoutes([
+      { name: "/splash", page: () => "splash" },
+      { name: "/login", page: () => <Faulty fail={() => failing} /> },
+      { name: "/work", page: () => "work page" },
+    ]);
+    for (const route of ["/splash", "/login", "/work", "/login"]) navigator.toNamed(route);
+    navigator.guardSignedInRoutes({ routes: new Set(["/work"]), signedIn: () => false, otherwise: "/login" });
+    const handled: string[] = [];
+    render(
+      <AppShell
+        navigator={navigator}
+        recoveryRoute="/login"
+        onFailedPage={(page, leave) => {
+          handled.push(page.name);
+          leave();
+        }}
+      />,
+    );
+    failing = false;
+    const top = document.querySelectorAll<HTMLElement>('[data-route="/login"]');
+    const last = top[top.length - 1];
+    if (!last) throw new Error("no /login page");
+    await userEvent.click(within(last).getByRole("button", { name: "Go back" }));
+    expect(handled).toEqual(["/login"]);
+    expect(navigator.stack.map((entry) => (entry.kind === "page" ? entry.name : "dialog"))).toEqual([
+      "/splash",
+      "/login",
+      "/work",
+      "/login",
+    ]);
+    expect(screen.getAllByText("working").length).toBeGreaterThan(0);
+  });
 });

@@ -17,11 +17,13 @@ const Page = observer(function Page({
   navigator,
   initial,
   recoveryRoute,
+  onFailedPage,
 }: {
   entry: PageEntry;
   navigator: AppNavigator;
   initial: boolean;
   recoveryRoute: string | undefined;
+  onFailedPage: FailedPageHandler | undefined;
 }) {
   const context = useMemo(() => ({ navigator, pageId: entry.id }), [navigator, entry.id]);
   const onTop = navigator.isOnTop(entry.id);
@@ -36,7 +38,14 @@ const Page = observer(function Page({
         tabIndex={-1}
         inert={!onTop}
       >
-        <RouteErrorBoundary onTop={onTop} onRecover={() => leaveFailedPage(navigator, entry.id, recoveryRoute)}>
+        <RouteErrorBoundary
+          onTop={onTop}
+          onRecover={() => {
+            const leave = () => leaveFailedPage(navigator, entry.id, recoveryRoute);
+            if (onFailedPage) onFailedPage(entry, leave);
+            else leave();
+          }}
+        >
           {entry.content}
         </RouteErrorBoundary>
       </section>
@@ -69,14 +78,22 @@ const Dialog = observer(function Dialog({ entry, navigator }: { entry: DialogEnt
 });
 
 /**
- * The way back from a page that failed to draw: the page beneath it, unless
- * that is only the first page of the run (the splash, which acts once), in
- * which case the recovery route opens. The stored session is left alone.
+ * What "Go back" on a page that failed to draw does; `leave` is the shell's
+ * own way back, for the pages the handler leaves to it.
+ */
+export type FailedPageHandler = (page: PageEntry, leave: () => void) => void;
+
+/**
+ * The shell's way back from a page that failed to draw: the page beneath it,
+ * unless that is only the first page of the run (the splash, which acts
+ * once) or a page that may not be shown now, in which case the recovery
+ * route opens.
  */
 function leaveFailedPage(navigator: AppNavigator, pageId: string, recoveryRoute: string | undefined): void {
   const pages = navigator.stack.filter((entry) => entry.kind === "page");
   const index = pages.findIndex((entry) => entry.id === pageId);
-  if (navigator.isOnTop(pageId) && index > 1) navigator.pop();
+  const beneath = pages[index - 1];
+  if (navigator.isOnTop(pageId) && index > 1 && beneath && navigator.mayShow(beneath.name)) navigator.pop();
   else if (recoveryRoute) navigator.toNamed(recoveryRoute);
 }
 
@@ -112,10 +129,13 @@ function MessageBar({ bar }: { bar: MessageBarState }) {
 export const AppShell = observer(function AppShell({
   navigator,
   recoveryRoute,
+  onFailedPage,
 }: {
   navigator: AppNavigator;
   /** Where a page that failed to draw leads when nothing usable lies beneath it. */
   recoveryRoute?: string;
+  /** Decides the way back from a page that failed to draw; the shell's own otherwise. */
+  onFailedPage?: FailedPageHandler;
 }) {
   const firstPageId = useRef<string | null>(null);
   const entries = navigator.mountedEntries;
@@ -143,6 +163,7 @@ export const AppShell = observer(function AppShell({
             navigator={navigator}
             initial={entry.id === firstPageId.current}
             recoveryRoute={recoveryRoute}
+            onFailedPage={onFailedPage}
           />
         ) : (
           <Dialog key={entry.id} entry={entry} navigator={navigator} />

@@ -1,5 +1,8 @@
-import type { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
-import type { UpdateScreenController } from "./update_screen_controller";
+import type { AppServices } from "../../../core/app_services";
+import { SIGNED_IN_ROUTES } from "../../../core/constants/route_names";
+import type { PageEntry } from "../../../framework/navigator";
+import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
+import { UpdateScreenController } from "./update_screen_controller";
 
 /**
  * What a confirmed logout does, and the idle sign-out the same way: the
@@ -10,4 +13,29 @@ export function signOut(login: LoginScreenController, update: UpdateScreenContro
   const loggedOut = login.logout();
   update?.clearMRNField();
   return loggedOut;
+}
+
+/**
+ * "Go back" from a screen that failed to draw. A signed-in screen goes back
+ * to the signed-in screen beneath it; with none beneath (only the login
+ * screen or the splash) it signs out as a logout does, so a stored session is
+ * never left behind a login screen. Other screens go the shell's own way.
+ */
+export function leaveFailedScreen(
+  services: Pick<AppServices, "navigator" | "registry">,
+  page: PageEntry,
+  leave: () => void,
+): void {
+  const { navigator, registry } = services;
+  if (!SIGNED_IN_ROUTES.has(page.name)) {
+    leave();
+    return;
+  }
+  const beneath = navigator.pageBeneath(page.id);
+  if (navigator.isOnTop(page.id) && beneath && SIGNED_IN_ROUTES.has(beneath.name) && navigator.mayShow(beneath.name)) {
+    navigator.pop();
+    return;
+  }
+  const update = registry.isRegistered(UpdateScreenController) ? registry.find(UpdateScreenController) : undefined;
+  void signOut(registry.find(LoginScreenController), update);
 }

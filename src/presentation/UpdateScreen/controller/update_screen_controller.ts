@@ -10,11 +10,12 @@ import { UpdateRequest } from "../../../data/models/request/update_request";
 import type { PatientDetails } from "../../../data/models/response/patient_details";
 import type { UpdateLocationResponse } from "../../../data/models/response/update_location_response";
 import { AppError, errorText } from "../../../framework/AppError";
-import { type Clock, Durations } from "../../../framework/clock";
+import { Durations } from "../../../framework/clock";
 import { log } from "../../../framework/log";
 import type { AppNavigator } from "../../../framework/navigator";
 import { Rx } from "../../../framework/observable";
 import { PendingWork } from "../../../framework/pendingWork";
+import { isSessionEnded } from "../../../framework/sessionScope";
 import { TextEditingController } from "../../../framework/textController";
 import { type UserActivity, userActivity } from "../../../framework/userActivity";
 import { type ResultDialogVariant, showResultDialog } from "../../../widgets/SuccessDialogueBox/show_result_dialog";
@@ -67,13 +68,12 @@ export class UpdateScreenController {
 
   private readonly store: PreferenceStore;
   private readonly navigator: AppNavigator;
-  private readonly clock: Clock;
   private readonly deviceFactSources: DeviceFactSources;
   private readonly activity: UserActivity;
 
   constructor(deps: UpdateScreenControllerDeps = {}) {
     const services = withDefaults(deps);
-    ({ store: this.store, navigator: this.navigator, clock: this.clock } = services);
+    ({ store: this.store, navigator: this.navigator } = services);
     this.apiService = new ApiService(services.transport);
     this.deviceFactSources = deps.deviceFacts ?? defaultDeviceFactSources;
     this.activity = deps.activity ?? userActivity;
@@ -121,8 +121,9 @@ export class UpdateScreenController {
     const mrNumber = this.mrnController.text.trim();
     this.lookedUpMrn = mrNumber;
     const release = this.work.hold();
+    const session = this.navigator.session.current();
     try {
-      const reply = await this.apiService.patientDetail(new LoginRequest({ mrNumber }));
+      const reply = await session.keep(this.apiService.patientDetail(new LoginRequest({ mrNumber })));
       // A reply for an MRN that is no longer in the field would show and update the wrong patient.
       if (this.mrnController.text.trim() !== mrNumber) return;
       this.patientDetails.value = reply;
@@ -130,15 +131,15 @@ export class UpdateScreenController {
       if (reply.responseCode === 204) {
         this.isMrnEntered.value = false;
         const notOnboard = reply.responseMessage === NOT_ONBOARD_MESSAGE;
-        const dialogDue = this.work.hold();
-        this.clock.schedule(Durations.beforeNoDataDialog, () => {
+        this.whileSignedIn(Durations.beforeNoDataDialog, () => {
           if (notOnboard) this.errorPopupPatient();
           else this.errorPopupmrn();
-          dialogDue();
         });
         this.clearMRNField();
       }
     } catch (error) {
+      // Signed out meanwhile: the reply belongs to nobody on this screen.
+      if (isSessionEnded(error)) return;
       log.line(`Error: ${errorText(error)}`);
       // Whatever is held belongs to an earlier MRN: it must not stand beside this one. A failure of a lookup
       // the field has moved on from leaves the details of the MRN now in the field alone.
@@ -174,7 +175,13 @@ export class UpdateScreenController {
   async updatePatient(): Promise<void> {
     this.isUpdateEnabled.value = false;
     const release = this.work.hold();
+    const session = this.navigator.session.current();
     try {
+      const updatedBy = this.loginController.userId.value;
+      // A move is recorded under the signed-in user or not at all.
+      if (updatedBy === "" || updatedBy === "null") {
+        throw new AppError("No signed-in user to record the move under");
+      }
       const mrNumber = this.mrnController.text.trim();
       const location = this.locationController.text.trim();
       const details = this.currentPatientDetails;
@@ -196,33 +203,34 @@ export class UpdateScreenController {
         visitId,
         location,
         deviceId: this.deviceId.value,
-        updatedBy: this.loginController.userId.value,
+        updatedBy,
         lVisitStateId: visitStateId,
       };
       if (lastLocation !== undefined && lastLocation === location) {
-        const reply = await this.apiService.updateForSameLoc(new UpdateForSameLoc(values));
+        const reply = await session.keep(this.apiService.updateForSameLoc(new UpdateForSameLoc(values)));
         this.updateResponse.value = reply;
         if (reply.responseCode === 200) log.line(`Same location confirmed for ${mrNumber} at ${location}`);
-        await this.clock.delay(Durations.beforeSameLocationDialog);
+        await session.delay(Durations.beforeSameLocationDialog);
         this.errorPopup();
         this.isUpdateEnabled.value = false;
         this.clearMRNField();
         return;
       }
-      const reply = await this.apiService.updateDetails(new UpdateRequest(values));
+      const reply = await session.keep(this.apiService.updateDetails(new UpdateRequest(values)));
       this.updateResponse.value = reply;
       if (reply.responseCode === 200) {
         this.isUpdateEnabled.value = false;
-        await this.clock.delay(Durations.beforeSuccessDialog);
+        await session.delay(Durations.beforeSuccessDialog);
         this.SuccessPopup();
         this.navigator.toNamed(RouteNames.updateScreen);
         this.clearMRNField();
         this.setButton();
       } else if (reply.responseCode === 204) {
-        await this.clock.delay(Durations.beforeInvalidLocationDialog);
+        await session.delay(Durations.beforeInvalidLocationDialog);
         this.errorPopuploc();
       }
     } catch (error) {
+      if (isSessionEnded(error)) return;
       log.line(`Error: ${errorText(error)}`);
       this.navigator.showMessageBar({ message: "Update Failed" });
     } finally {
@@ -232,12 +240,11 @@ export class UpdateScreenController {
 
   SuccessPopup(): void {
     const dialog = showResultDialog(this.navigator, "locationUpdated");
-    const shown = this.work.hold();
-    this.clock.schedule(Durations.resultDialogLong, () => {
-      this.navigator.closeDialog(dialog);
-      this.clearMRNField();
-      shown();
-    });
+    this.whileSignedIn(
+      Durations.resultDialogLong,
+      () => this.clearMRNField(),
+      () => this.navigator.closeDialog(dialog),
+    );
   }
 
   errorPopup(): void {
@@ -251,12 +258,31 @@ export class UpdateScreenController {
   /** Shows a result dialog, then closes that dialog if still open and returns to the update screen. */
   private showTimedDialog(kind: ResultDialogVariant, closeAfter: number): void {
     const dialog = showResultDialog(this.navigator, kind);
-    const shown = this.work.hold();
-    this.clock.schedule(closeAfter, () => {
-      this.navigator.closeDialog(dialog);
-      this.navigator.toNamed(RouteNames.updateScreen);
-      shown();
-    });
+    this.whileSignedIn(
+      closeAfter,
+      () => this.navigator.toNamed(RouteNames.updateScreen),
+      () => this.navigator.closeDialog(dialog),
+    );
+  }
+
+  /**
+   * Runs `run` after `ms` unless the session ends first, holding the pending
+   * work meanwhile; `always` runs in either case, when the time is up or the
+   * session ends, whichever comes first (a result dialog closes either way).
+   */
+  private whileSignedIn(ms: number, run: () => void, always?: () => void): void {
+    const done = this.work.hold();
+    void this.navigator.session
+      .delay(ms)
+      .then(() => {
+        always?.();
+        run();
+      })
+      .catch((error: unknown) => {
+        if (isSessionEnded(error)) always?.();
+        else log.line(`Error: ${errorText(error)}`);
+      })
+      .finally(done);
   }
 
   async getDeviceInformation(): Promise<DeviceFacts> {

@@ -87,6 +87,8 @@ export function screenHarness(): ScreenHarness {
     LoginScreenController,
     new LoginScreenController({ ...services, saveAccessLog: saveAccessLogThroughUpdateController }),
   );
+  // The screens are drawn for a signed-in user.
+  login.userId.value = "amara.okafor";
   return {
     clock,
     server,

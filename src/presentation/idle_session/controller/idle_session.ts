@@ -1,6 +1,6 @@
 import { reaction } from "mobx";
 import { type AppServices, withDefaults } from "../../../core/app_services";
-import { RouteNames } from "../../../core/constants/route_names";
+import { SIGNED_IN_ROUTES } from "../../../core/constants/route_names";
 import { PreferenceKeys } from "../../../core/utils/preferences";
 import { errorText } from "../../../framework/AppError";
 import { log } from "../../../framework/log";
@@ -17,13 +17,6 @@ import {
   storeIdleMinutes,
   storeLastUse,
 } from "./stored_deadline";
-
-/** The screens of a signed-in user; on any other screen nobody is signed in. */
-const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
-  RouteNames.updateScreen,
-  RouteNames.scannerScreen,
-  RouteNames.scannerScreenLoc,
-]);
 
 /** What counts as a touch or a key, heard before any screen can stop it. */
 const INPUT_EVENTS = ["pointerdown", "keydown"] as const;

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RouteNames } from "../../../core/constants/route_names";
+import { hasStoredSession } from "../../../core/session_guard";
+import { createPreferenceStore } from "../../../core/utils/preferences";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
-import { LoginScreenController } from "./login_screen_controller";
+import { LOGOUT_FAILED_MESSAGE, LoginScreenController } from "./login_screen_controller";
 
 // "s3cret!" sealed with the test key and IV (openssl, independently of the app).
 const SEALED_S3CRET = "rWsYLamEb717Le+TM4m+FQ==";
@@ -140,4 +142,96 @@ describe("logout", () => {
       expect(registered.passwordController.text).toBe("");
     },
   );
+});
+
+describe("a logout on a phone whose storage refuses writes", () => {
+  /** The store the next start of the app loads from what the phone holds. */
+  async function nextStart() {
+    const store = createPreferenceStore(t.backend);
+    await store.load();
+    return store;
+  }
+
+  /** The phone's storage takes the first `landing` writes, then refuses every one after. */
+  function storageFailsAfter(landing: number) {
+    let writes = 0;
+    for (const op of ["set", "remove", "clear"] as const) {
+      const original = t.backend[op].bind(t.backend) as (...args: string[]) => Promise<void>;
+      vi.spyOn(t.backend, op).mockImplementation(async (...args: string[]) => {
+        writes++;
+        if (writes > landing) throw new Error("storage gone");
+        await original(...args);
+      });
+    }
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7])(
+    "leaves a state the next start reads as signed out when only the first %i writes land",
+    async (landing) => {
+      await storeSession(SEALED_S3CRET);
+      storageFailsAfter(landing);
+      await t.registry.find(LoginScreenController).logout();
+      const next = await nextStart();
+      expect(hasStoredSession(next)).toBe(false);
+      // The sealed password goes right after the flag.
+      if (landing >= 2) expect(next.getString("password")).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ["refuses the first writes only", { set: 1, remove: 2, clear: 0 }, false],
+    ["can no longer write values", { set: Number.POSITIVE_INFINITY, remove: 0, clear: 0 }, false],
+    [
+      "can no longer remove anything",
+      { set: 0, remove: Number.POSITIVE_INFINITY, clear: Number.POSITIVE_INFINITY },
+      true,
+    ],
+    [
+      "refuses every write",
+      { set: Number.POSITIVE_INFINITY, remove: Number.POSITIVE_INFINITY, clear: Number.POSITIVE_INFINITY },
+      true,
+    ],
+  ])("that %s: tries again, and says so only when the phone keeps the session", async (_case, refusals, told) => {
+    await storeSession(SEALED_S3CRET);
+    const left: Record<string, number> = { ...refusals };
+    for (const op of ["set", "remove", "clear"] as const) {
+      const original = t.backend[op].bind(t.backend) as (...args: string[]) => Promise<void>;
+      vi.spyOn(t.backend, op).mockImplementation(async (...args: string[]) => {
+        if ((left[op] ?? 0) > 0) {
+          left[op] = (left[op] ?? 0) - 1;
+          throw new Error("storage refused");
+        }
+        await original(...args);
+      });
+    }
+    await t.registry.find(LoginScreenController).logout();
+    expect(t.navigator.currentRoute).toBe(RouteNames.loginScreen);
+    expect(t.navigator.messageBar?.message === LOGOUT_FAILED_MESSAGE).toBe(told);
+    expect(t.backend.clear).toHaveBeenCalledTimes(told ? 3 : 1);
+    if (!told) expect(t.backend.data.size).toBe(0);
+    if (refusals.set === 0) expect(hasStoredSession(await nextStart())).toBe(false);
+  });
+});
+
+describe("a stored-session check answered after a logout", () => {
+  it("changes nothing of the next user's session", async () => {
+    await storeSession(SEALED_S3CRET);
+    t.server.on("OrrinVask.Login", async () => {
+      await t.clock.delay(5000);
+      return { json: envelope({ LoginStatusID: "Failure" }) };
+    });
+    const checking = controller.CheckLoginStatus();
+    await t.clock.untilPending();
+    await t.registry.find(LoginScreenController).logout();
+    // The next user signs in before the old check is answered.
+    await storeSession(SEALED_S3CRET);
+    t.navigator.toNamed(RouteNames.updateScreen);
+    const stack = t.stackNames();
+    await t.clock.advance(5000);
+    await checking;
+    expect(hasStoredSession(t.store)).toBe(true);
+    expect(t.backend.data.get("isLoggedIn")).toBeDefined();
+    expect(t.stackNames()).toEqual(stack);
+    expect(t.lines.filter((line) => line.startsWith("Error"))).toEqual([]);
+  });
 });

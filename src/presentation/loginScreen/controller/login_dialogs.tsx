@@ -46,6 +46,7 @@ export function showUpdateDialog(
     build: () => <UpdatePrompt source={controller} actions={actions} />,
     barrierDismissible: false,
     backDismissible: !forced,
+    staysOnTop: forced,
     barrierColor: cupertinoBarrierColor,
   });
   return id;

@@ -14,11 +14,26 @@ import { log } from "../../../framework/log";
 import type { AppNavigator } from "../../../framework/navigator";
 import { Rx } from "../../../framework/observable";
 import type { Registry } from "../../../framework/registry";
+import { isSessionEnded } from "../../../framework/sessionScope";
 import { FocusNode, TextEditingController } from "../../../framework/textController";
 import { openExternalUrl } from "../../../platform/urlOpener";
 import { type IdleTime, idleTime } from "../../idle_session/controller/idle_time";
 import { showInvalidLoginDialog, showUpdateDialog } from "./login_dialogs";
 import { isUpdateRequired, isVersionGreaterThan } from "./version_check";
+
+/** The stored details of the signed-in user, in the order a sign-out removes them. */
+const SESSION_DETAIL_KEYS = [
+  PreferenceKeys.name,
+  PreferenceKeys.positionTitle,
+  PreferenceKeys.department,
+  PreferenceKeys.userid,
+] as const;
+
+/** How often a sign-out tries the store's writes before it gives up. */
+const LOGOUT_ATTEMPTS = 3;
+
+/** Our own words: the stored session could not be removed, so the next start may sign this user in again. */
+export const LOGOUT_FAILED_MESSAGE = "This phone could not sign you out. Close the app, open it again and log out.";
 
 /** The sign-in's own message bars are white on this dark grey. */
 const BAR_TEXT = "#FFFFFF";
@@ -193,10 +208,7 @@ export class LoginScreenController {
 
   /** Removes the session's details and the signed-in flag; the sealed password stays. */
   private async removeSessionDetails(): Promise<void> {
-    await this.store.remove(PreferenceKeys.name);
-    await this.store.remove(PreferenceKeys.positionTitle);
-    await this.store.remove(PreferenceKeys.department);
-    await this.store.remove(PreferenceKeys.userid);
+    for (const key of SESSION_DETAIL_KEYS) await this.store.remove(key);
     await this.store.setBool(PreferenceKeys.isLoggedIn, false);
   }
 
@@ -208,45 +220,80 @@ export class LoginScreenController {
     this.userId.value = this.store.getString(PreferenceKeys.userid) ?? "null";
   }
 
-  /** Checks a stored session with the server in the background; a rejected one is wiped. */
+  /**
+   * Checks a stored session with the server in the background; a rejected one
+   * is wiped. A reply that comes after the session ended (a logout meanwhile)
+   * is not acted on: it could only wipe the next user's session.
+   */
   async CheckLoginStatus(): Promise<void> {
+    const session = this.navigator.session.current();
     await this.store.load();
     this.userId.value = this.store.getString(PreferenceKeys.userid) ?? "null";
     const stored = this.store.getString(PreferenceKeys.password);
     if (stored === undefined || stored === "") return;
     try {
       const password = await unseal(stored);
-      const reply = await this.apiService.login(new LoginRequest({ userId: this.userId.value, password }));
+      const reply = await session.keep(
+        this.apiService.login(new LoginRequest({ userId: this.userId.value, password })),
+      );
       const result = reply.responseResult;
       if (!result) throw new AppError("The sign-in reply has no result");
       if (result.loginStatusId === "Failure") {
-        await this.store.load();
-        await this.removeSessionDetails();
-        await this.store.clear();
+        this.navigator.session.end();
+        await this.wipeStoredSession();
         this.navigator.toNamed(RouteNames.loginScreen);
       }
     } catch (error) {
+      if (isSessionEnded(error)) return;
       log.line(`Error decoding base64: ${errorText(error)}`);
     }
   }
 
   /**
-   * Ends the session: the stored one and what this controller holds of it. A
-   * store that refuses a write is printed; the copy in memory forgets the
-   * session all the same and the login screen opens.
+   * Ends the session: the stored one and what this controller holds of it.
+   * Every timer and pending step of the session is cancelled first, so none
+   * of them opens a signed-in screen afterwards. Writes the store refuses are
+   * tried again; when they still fail the login screen opens all the same and
+   * the user is told the phone could not sign them out.
    */
   async logout(): Promise<void> {
-    try {
-      await this.store.load();
-      await this.removeSessionDetails();
-      await this.store.clear();
-    } catch (error) {
-      log.line(`Error: ${errorText(error)}`);
-      // Clearing empties the copy in memory at once, whatever the phone's storage does with it.
-      this.writeInBackground(this.store.clear());
-    }
+    this.navigator.session.end();
+    const wiped = await this.wipeStoredSession();
     this.forgetSession();
     this.navigator.toNamed(RouteNames.loginScreen);
+    if (!wiped) this.showBar(LOGOUT_FAILED_MESSAGE);
+  }
+
+  /**
+   * Removes the stored session, trying again when the store refuses. The
+   * signed-in flag goes first and the sealed password next, so a write
+   * refused or a phone switched off part way leaves a state that the next
+   * start reads as signed out; the whole store is cleared last. Every step is
+   * tried even when one before it failed. True once the clear has landed.
+   */
+  private async wipeStoredSession(): Promise<boolean> {
+    await this.store.load();
+    for (let attempt = 1; attempt <= LOGOUT_ATTEMPTS; attempt++) {
+      const steps = [
+        () => this.store.setBool(PreferenceKeys.isLoggedIn, false),
+        () => this.store.remove(PreferenceKeys.password),
+        ...SESSION_DETAIL_KEYS.map((key) => () => this.store.remove(key)),
+      ];
+      for (const step of steps) await this.attemptWrite(step);
+      if (await this.attemptWrite(() => this.store.clear())) return true;
+    }
+    return false;
+  }
+
+  /** One write; a refusal is printed and reported as false. */
+  private async attemptWrite(write: () => Promise<void>): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      log.line(`Error: ${errorText(error)}`);
+      return false;
+    }
   }
 
   private forgetSession(): void {

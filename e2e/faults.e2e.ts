@@ -183,7 +183,7 @@ async function recordWorks(page: Page, op: "move" | "sameLocation"): Promise<voi
 }
 
 /**
- * Leaves two idle connections to the server in the browser's pool, so the
+ * Leaves six idle connections (as many as the browser keeps to one server) to the server in the browser's pool, so the
  * call goes over a reused one (the case where the browser resends it after a
  * reset) however slow the machine is to hand back the previous call's. The
  * app's own calls carry no credentials, and neither do these: one pool.
@@ -192,12 +192,12 @@ async function keepConnectionsReady(page: Page): Promise<void> {
   await page.goto("/");
   const answered = await page.evaluate(() =>
     Promise.all(
-      Array.from({ length: 2 }, () =>
+      Array.from({ length: 6 }, () =>
         fetch("/codes", { credentials: "omit", cache: "no-store" }).then(async (r) => (await r.text()) !== "" && r.ok),
       ),
     ),
   );
-  expect(answered).toEqual([true, true]);
+  expect(answered).toEqual(Array(6).fill(true));
 }
 
 const recordsOf = async (op: Operation) =>

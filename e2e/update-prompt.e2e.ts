@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USER, demo, expect, test } from "./fixtures";
 import { runUntilOnTop, signInPaused, topPage } from "./patientJourney";
-import { openLogin, startPaused } from "./pausedStart";
+import { openLogin, reopenPaused } from "./pausedStart";
 
 const login = 'section[data-route="/LoginScreen"]';
 const message = "An update of Orrin Vask App (v%s) is available to download.";
@@ -103,9 +103,7 @@ test.describe("a forced update and an idle sign-out", () => {
     try {
       await signInPaused(page);
       await demo.control({ ANDAppVersionName: "2.0", ANDAllowedVersion: "N" });
-      await page.close();
-      const again = await context.newPage();
-      await startPaused(again);
+      const again = await reopenPaused(context, page);
       await again.clock.runFor(2000);
       await runUntilOnTop(again, "/UpdateScreen");
       const prompt = again.getByRole("alertdialog", { name: "Update Available" });

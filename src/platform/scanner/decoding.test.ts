@@ -12,13 +12,20 @@ type Orientation = "upright" | "90" | "180" | "270" | "30" | "45" | "60" | "inve
 /** bwip-js turns a symbol by quarter turns itself; other angles are turned here. */
 const QUARTER: Partial<Record<Orientation, "R" | "I" | "L">> = { "90": "R", "180": "I", "270": "L" };
 
+/**
+ * The turned and inverted looks read a half-size copy: a label as held reads
+ * from 3 pixels per module, turned or inverted from 4 (EAN, UPC and PDF417
+ * at 3 are missed there; docs/scanner.md).
+ */
+const pixelsPerModule = (orientation: Orientation) => (orientation === "upright" ? 3 : 4);
+
 async function label(bcid: string, text: string, orientation: Orientation = "upright", extra = {}): Promise<ImageData> {
   const invert = orientation === "inverted";
   const png = PNG.sync.read(
     await bwipjs.toBuffer({
       bcid,
       text,
-      scale: 3,
+      scale: pixelsPerModule(orientation),
       includetext: false,
       backgroundcolor: invert ? "000000" : "FFFFFF",
       barcolor: invert ? "FFFFFF" : "000000",

@@ -140,7 +140,7 @@ export async function labelsImage(labels: readonly ({ text: string; bcid: string
   drawn.forEach((png, slot) => {
     if (!png) return;
     const x0 = slot * slotW + Math.floor((slotW - png.width) / 2);
-    png.bitblt(picture, 0, 0, png.width, png.height, x0, Math.floor((height - png.height) / 2));
+    PNG.bitblt(png, picture, 0, 0, png.width, png.height, x0, Math.floor((height - png.height) / 2));
   });
   return `data:image/png;base64,${PNG.sync.write(picture).toString("base64")}`;
 }

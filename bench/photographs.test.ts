@@ -18,12 +18,20 @@ describe("photographed Data Matrix labels", () => {
   beforeAll(prepareNodeReader);
 
   const cases = PHOTO_CLASSES.flatMap((sceneClass) => [11, 12, 13].map((seed) => [sceneClass, seed] as const));
-  it.each(cases)("%s (scene %i) is read by every plan", async (sceneClass, seed) => {
-    const scene = await makeScene(DATA_MATRIX, sceneClass, 1280, 720, seed * 7919, truthOf);
-    const values: (string | null | undefined)[] = [];
-    for (let plan = 0; plan < READ_PLANS.length; plan++) {
-      values.push((await readFrame(frameOf(scene, plan), plan, readBarcodes)).barcodes[0]?.rawValue);
-    }
-    expect(values).toEqual(READ_PLANS.map(() => scene.expected));
-  });
+  // A still code is confirmed within three frames whatever plan is next when one of any two plans in a row reads it.
+  it.each(cases)(
+    "%s (scene %i) is read by one of every two plans in a row, never as another value",
+    async (sceneClass, seed) => {
+      const scene = await makeScene(DATA_MATRIX, sceneClass, 1280, 720, seed * 7919, truthOf);
+      const values: (string | null | undefined)[] = [];
+      for (let plan = 0; plan < READ_PLANS.length; plan++) {
+        values.push((await readFrame(frameOf(scene, plan), plan, readBarcodes)).barcodes[0]?.rawValue);
+      }
+      const n = values.length;
+      expect(values.filter((v) => v !== undefined && v !== scene.expected)).toEqual([]);
+      expect(values.map((v, plan) => v === scene.expected || values[(plan + 1) % n] === scene.expected)).not.toContain(
+        false,
+      );
+    },
+  );
 });

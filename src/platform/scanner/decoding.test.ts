@@ -98,6 +98,24 @@ describe("reading with the scanner's plans", () => {
     ]);
   });
 
+  // Confirmed within three frames whatever plan is next: one of any two plans in a row reads it.
+  const quarter = LABELS.flatMap(([bcid, text, format, read, extra]) =>
+    (["upright", "90", "180", "270", "inverted"] as const).map(
+      (orientation) => [bcid, orientation, text, format, read, extra] as const,
+    ),
+  );
+  it.each(quarter)("reads a %s label %s on one of every two plans in a row", async (...row) => {
+    const [bcid, orientation, text, format, read, extra] = row;
+    const image = await label(bcid, text, orientation, extra);
+    const values: (string | null | undefined)[] = [];
+    for (let plan = 0; plan < READ_PLANS.length; plan++) {
+      const { barcodes } = await readFrame(image, plan, readBarcodes);
+      expect(barcodes.filter((b) => b.rawValue !== read || b.format !== format)).toEqual([]);
+      values.push(barcodes[0]?.rawValue);
+    }
+    expect(values.map((v, plan) => v === read || values[(plan + 1) % values.length] === read)).not.toContain(false);
+  });
+
   it("gives a code whose content is bytes no raw value", async () => {
     expect((await readRound(await label("qrcode", "^000^001^255^128", "upright", { parse: true }))).barcodes).toEqual([
       { rawValue: null, format: "QRCode" },

@@ -96,21 +96,24 @@ const DIAGONAL: ReadPass = {
   options: { ...BASE, formats: LINE_FORMATS, tryRotate: true },
 };
 
-/** What every frame looks for: as held, every quarter turn, and light on dark. */
-const EVERY_FRAME: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX, QUARTER_TURNS, INVERTED_TURNS];
+/** What every frame looks for: codes as held, small ones included. */
+const AS_HELD: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX];
+const TURNED: readonly ReadPass[] = [...AS_HELD, QUARTER_TURNS];
+const INVERTED: readonly ReadPass[] = [...AS_HELD, INVERTED_TURNS];
 
 /**
- * What each frame looks for, in turn. Every frame gets the looks that cover
- * a label as held, at any quarter turn and light on dark, so a still code is
- * seen on the first frame it is in and confirmed on the next, whatever the
- * plan. Cheaper looks, not more of them: only small codes need the full
- * frame upright; the turned and inverted looks read a half-size copy, where
- * they cost a fifth to a third of a full-size look (docs/scanner.md). The
- * diagonal look costs about half a full-frame look, so one frame in three
- * takes it: a code between the quarter turns is confirmed within four
- * frames. A sighting's confirming frame is read by the plan that saw it.
+ * What each frame looks for, in turn. Every frame looks for a code as held
+ * (small ones need the full frame), so an upright code is seen on the first
+ * frame it is in and confirmed on the next. The quarter turns and the
+ * light-on-dark look read a half-size copy, where a look costs a fifth to a
+ * third of a full-frame one, and take every other frame: all of them on
+ * every frame would cost about a third more than the budget
+ * (docs/scanner.md), so a turned or inverted code is confirmed within three
+ * frames, whichever plan is next. The diagonal look costs about half a
+ * full-frame look and comes every fourth frame. A sighting's confirming
+ * frame is read by the plan that saw it.
  */
-export const READ_PLANS: readonly (readonly ReadPass[])[] = [EVERY_FRAME, EVERY_FRAME, [...EVERY_FRAME, DIAGONAL]];
+export const READ_PLANS: readonly (readonly ReadPass[])[] = [TURNED, INVERTED, TURNED, [...INVERTED, DIAGONAL]];
 
 /** Content that is not text (bytes, or an unknown character set) has no raw value. */
 function rawValueOf(result: ReadResult): string | null {

@@ -107,7 +107,7 @@ const INVERTED: readonly ReadPass[] = [...AS_HELD, INVERTED_TURNS];
  * frame it is in and confirmed on the next. The quarter turns and the
  * light-on-dark look read a half-size copy, where a look costs a fifth to a
  * third of a full-frame one, and take every other frame: all of them on
- * every frame would cost about a third more than the budget
+ * every frame cost about 1.4 times the old plans, past the budget
  * (docs/scanner.md), so a turned or inverted code is confirmed within three
  * frames, whichever plan is next. The diagonal look costs about half a
  * full-frame look and comes every fourth frame. A sighting's confirming

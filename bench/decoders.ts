@@ -16,10 +16,12 @@ export interface ReadOutcome {
   value: string | null | undefined;
   /** Time of each frame decoded, in ms. */
   frameMs: number[];
+  /** Frames the code was in view for until its value was reported (the confirming frame included). */
+  frames?: number;
 }
 
-/** Frames looked at while searching: one round of the plans, as the camera gives them in two seconds. */
-export const SEARCH_FRAMES = READ_PLANS.length;
+/** Frames looked at while searching: two seconds of the camera at one frame per 250 ms. */
+export const SEARCH_FRAMES = 8;
 
 /**
  * The app's own path, as the camera session runs it: each call of `frames`
@@ -42,7 +44,7 @@ export async function appRead(frames: () => ImageData, firstPlan: number): Promi
     const reply = await readFrame(frame, plan, readBarcodes);
     frameMs.push(performance.now() - started);
     const verdict = confirmation.offer(reply, ++frameNumber);
-    if (verdict === "confirmed") return { value: reply.barcodes[0]?.rawValue, frameMs };
+    if (verdict === "confirmed") return { value: reply.barcodes[0]?.rawValue, frameMs, frames: frameNumber };
     confirmingPlan = verdict === "candidate" ? reply.plan : null;
   }
   return { value: undefined, frameMs };

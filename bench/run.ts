@@ -1,33 +1,40 @@
 /**
- * Compares the app's decoding path with @zxing/library on generated camera
- * frames, interleaved. `npm run bench` prints the comparison per class at
- * 640 x 480 and 1280 x 720 (`-- --scenes N` per class, default 19, one per
- * format; `-- --size 1280x720` and `-- --classes rot90,rot270` run a part,
- * so parts can run side by side); `-- --passes` prints what each plan costs
- * on frames with no code.
+ * Measures the app's decoding path on generated camera frames. `npm run bench`
+ * prints, per class at 1280 x 720, the reads, the wrong values and the frames
+ * a code is in view until its value is reported, over every phase of the look
+ * cycle; and the worker's time per frame with no code. `-- --scenes N` per
+ * class (default 19, one per format; the photographic classes get
+ * `-- --photo-scenes N`, default 100), `-- --size 640x480` and
+ * `-- --classes rot90,photo90` run a part, so parts can run side by side;
+ * `-- --peer` adds @zxing/library on the same scenes; `-- --passes` prints
+ * what each plan costs on frames with no code.
  */
 import { readBarcodes } from "zxing-wasm/reader";
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
 import { prepareNodeReader } from "../src/platform/scanner/testing/nodeReader";
 import { appRead, PEER_FRAMES, peerRead, peerReader, type ReadOutcome, truthOf } from "./decoders";
-import { CLASSES, frameOf, makeScene, type Scene, SIZES } from "./scenes";
+import { CLASSES, frameOf, makeScene, PHOTO_CLASSES, type Scene, SIZES } from "./scenes";
 
 interface Tally {
   ok: number;
   wrong: number;
-  scenes: number;
+  runs: number;
   ms: number[];
+  /** Frames to the report, per right read. */
+  frames: number[];
 }
 
-const tally = (): Tally => ({ ok: 0, wrong: 0, scenes: 0, ms: [] });
+const tally = (): Tally => ({ ok: 0, wrong: 0, runs: 0, ms: [], frames: [] });
 
 function count(t: Tally, scene: Scene, outcome: ReadOutcome): boolean {
-  t.scenes++;
+  t.runs++;
   t.ms.push(...outcome.frameMs);
   if (outcome.value === undefined) return false;
   const right = scene.expected !== null && outcome.value === scene.expected;
-  if (right) t.ok++;
-  else t.wrong++;
+  if (right) {
+    t.ok++;
+    if (outcome.frames !== undefined) t.frames.push(outcome.frames);
+  } else t.wrong++;
   return right;
 }
 
@@ -38,13 +45,18 @@ function quantile(values: number[], q: number): number {
 }
 
 const fmt = (ms: number) => ms.toFixed(1).padStart(6);
-const cells = (t: Tally) =>
-  `${String(t.ok).padStart(3)} ${String(t.wrong).padStart(3)} ${fmt(quantile(t.ms, 0.5))} ${fmt(quantile(t.ms, 0.95))}`;
+const pct = (part: number, of: number) => (of === 0 ? "  -" : `${((100 * part) / of).toFixed(0).padStart(3)}`);
+const within = (frames: number[], n: number) => frames.filter((f) => f <= n).length;
 
 function argNumber(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
   const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
   return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+function argList(name: string): string[] | null {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? (process.argv[at + 1]?.split(",") ?? []) : null;
 }
 
 /** Every frame of a read is the same scene with fresh sensor noise, as from a camera held still. */
@@ -53,22 +65,25 @@ function frames(scene: Scene, seed: number): () => ImageData {
   return () => frameOf(scene, seed * 31 + n++);
 }
 
-function argList(name: string): string[] | null {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? (process.argv[at + 1]?.split(",") ?? []) : null;
+const header = `${"class".padEnd(18)}| runs  ok   % wr | frames med p95  <=2  <=3  <=4 |  ms med    p95`;
+
+function row(key: string, t: Tally): string {
+  const f = t.frames;
+  const share = (n: number) => `${pct(within(f, n), f.length)}%`;
+  return `${key.padEnd(18)}| ${String(t.runs).padStart(4)} ${String(t.ok).padStart(3)} ${pct(t.ok, t.runs)} ${String(t.wrong).padStart(2)} |        ${String(quantile(f, 0.5)).padStart(3)} ${String(quantile(f, 0.95)).padStart(3)} ${share(2)} ${share(3)} ${share(4)} | ${fmt(quantile(t.ms, 0.5))} ${fmt(quantile(t.ms, 0.95))}`;
 }
 
-async function compare(scenesPerClass: number): Promise<void> {
-  const sizes = SIZES.filter(([w, h]) => argList("--size")?.includes(`${w}x${h}`) ?? true);
+async function compare(): Promise<void> {
+  const sizes = SIZES.filter(([w, h]) => argList("--size")?.includes(`${w}x${h}`) ?? (w === 1280 && h === 720));
   const classes = CLASSES.filter((c) => argList("--classes")?.includes(c) ?? true);
+  const withPeer = process.argv.includes("--peer");
   const app = new Map<string, Tally>();
   const peer = new Map<string, Tally>();
   const reader = peerReader(true);
   const wrongs: string[] = [];
-  /** Linear codes turned a quarter or three quarters: [read, of] per size. */
-  const quarterLinear = new Map<string, [number, number]>();
+  /** Photographic matrix scenes: runs read and runs, per format and quarter turn. */
+  const photo = new Map<string, Map<string, [number, number]>>();
   const missed: string[] = [];
-  const byFormat = new Map<string, [app: number, peer: number, of: number]>();
   let n = 0;
   for (const [width, height] of sizes) {
     for (const sceneClass of classes) {
@@ -78,57 +93,67 @@ async function compare(scenesPerClass: number): Promise<void> {
       const p = peer.get(key) ?? tally();
       app.set(key, a);
       peer.set(key, p);
-      for (let i = 0; i < scenesPerClass; i++) {
+      const isPhoto = PHOTO_CLASSES.includes(sceneClass);
+      const scenes = isPhoto ? argNumber("--photo-scenes", 100) : argNumber("--scenes", 19);
+      for (let i = 0; i < scenes; i++) {
         const scene = await makeScene(i, sceneClass, width, height, (n + 1) * 7919, truthOf);
-        let appRight = false;
-        let peerRight = false;
-        const runApp = async () => {
-          const outcome = await appRead(frames(scene, n), n % READ_PLANS.length);
-          appRight = count(a, scene, outcome);
-          if (outcome.value !== undefined && !appRight) wrongs.push(`${scene.id}: ${JSON.stringify(outcome.value)}`);
-        };
-        const runPeer = () => {
-          peerRight = count(p, scene, peerRead(reader, frames(scene, n)));
-        };
-        // Interleaved, alternating who goes first, so warm caches and clock drift favour neither.
-        if (n++ % 2 === 0) {
-          await runApp();
-          runPeer();
-        } else {
-          runPeer();
-          await runApp();
+        let readIn = 0;
+        // Every phase of the look cycle: the code comes into view whichever look is next.
+        for (let phase = 0; phase < READ_PLANS.length; phase++) {
+          const outcome = await appRead(frames(scene, n * READ_PLANS.length + phase), phase);
+          if (count(a, scene, outcome)) readIn++;
+          else if (outcome.value !== undefined) wrongs.push(`${scene.id}: ${JSON.stringify(outcome.value)}`);
         }
-        if (scene.expected !== null && !appRight) missed.push(scene.id);
+        if (withPeer) count(p, scene, peerRead(reader, frames(scene, n)));
+        n++;
+        if (scene.expected !== null && readIn < READ_PLANS.length) missed.push(`${scene.id} (${readIn})`);
         const format = scene.symbology?.format;
-        if (format) {
-          const f = byFormat.get(format) ?? [0, 0, 0];
-          byFormat.set(format, [f[0] + (appRight ? 1 : 0), f[1] + (peerRight ? 1 : 0), f[2] + 1]);
-        }
-        if ((sceneClass === "rot90" || sceneClass === "rot270") && scene.symbology?.linear) {
-          const q = quarterLinear.get(`${width}x${height}`) ?? [0, 0];
-          quarterLinear.set(`${width}x${height}`, [q[0] + (appRight ? 1 : 0), q[1] + 1]);
+        if (isPhoto && format) {
+          const byFormat = photo.get(format) ?? new Map<string, [number, number]>();
+          photo.set(format, byFormat);
+          const f = byFormat.get(sceneClass) ?? [0, 0];
+          byFormat.set(sceneClass, [f[0] + readIn, f[1] + READ_PLANS.length]);
         }
       }
     }
   }
-  console.log("app: zxing-wasm by the scanner's plans, confirmed on two distinct frames (ms per decoded frame)");
   console.log(
-    `peer: @zxing/library MultiFormatReader, every format, TRY_HARDER, first read of up to ${PEER_FRAMES} frames`,
+    `app: zxing-wasm by the scanner's plans (${READ_PLANS.length} in the cycle), confirmed on two distinct frames`,
   );
-  console.log(`${scenesPerClass} scenes per class; ok / wrong = values reported right / wrong\n`);
-  console.log(`${"class".padEnd(18)}| app  ok  wr    med    p95 | peer ok  wr    med    p95`);
-  for (const [key, a] of app)
-    console.log(`${key.padEnd(18)}|     ${cells(a)} |     ${cells(peer.get(key) ?? tally())}`);
-  console.log(`\nreads per format over every class (app / peer / scenes):`);
-  console.log([...byFormat].map(([format, [x, y, of]]) => `${format} ${x}/${y}/${of}`).join(", "));
-  for (const [size, [read, of]] of quarterLinear) {
-    console.log(
-      `linear codes at 90 and 270 degrees, ${size}: ${read} of ${of} read (${((100 * read) / of).toFixed(0)} %)`,
-    );
+  console.log(
+    "runs = scenes x phases of the look cycle; ok / wr = values reported right / wrong in 2 s;" +
+      " frames = frames in view to the report (the confirming frame included), over right reads; ms = worker time per frame\n",
+  );
+  console.log(header);
+  for (const [key, a] of app) console.log(row(key, a));
+  const all = [...app].filter(([key]) => !key.endsWith(" none")).map(([, a]) => a);
+  const frameCounts = all.flatMap((a) => a.frames);
+  const share = (k: number) => pct(within(frameCounts, k), frameCounts.length).trim();
+  console.log(
+    `\nof ${frameCounts.length} right reads: ${share(2)} % within 2 frames, ${share(3)} % within 3, ${share(4)} % within 4`,
+  );
+  for (const [key, a] of app) {
+    if (key.endsWith(" none")) {
+      console.log(
+        `${key}: worker time per frame with no code: median ${fmt(quantile(a.ms, 0.5))} ms, p95 ${fmt(quantile(a.ms, 0.95))} ms`,
+      );
+    }
   }
-  if (missed.length > 0) console.log(`codes the app did not read: ${missed.join(", ")}`);
-  const fewer = [...app].filter(([key, a]) => a.ok < (peer.get(key)?.ok ?? 0)).map(([key]) => key);
-  console.log(`classes where the app reads fewer than the peer: ${fewer.length === 0 ? "none" : fewer.join(", ")}`);
+  if (photo.size > 0) {
+    console.log("\nphotographic matrix codes read, % of runs per quarter turn:");
+    for (const [format, byClass] of photo) {
+      console.log(
+        `  ${format.padEnd(12)} ${[...byClass].map(([c, [read, of]]) => `${c} ${pct(read, of)}`).join("  ")}`,
+      );
+    }
+  }
+  if (withPeer) {
+    console.log(
+      `\npeer: @zxing/library MultiFormatReader, every format, TRY_HARDER, first read of ${PEER_FRAMES} frames`,
+    );
+    for (const [key, p] of peer) console.log(row(key, p));
+  }
+  if (missed.length > 0) console.log(`\ncodes not read in every phase (phases read): ${missed.join(", ")}`);
   if (wrongs.length > 0) console.log(`\nwrong values reported by the app:\n${wrongs.join("\n")}`);
   console.log(`wrong values reported by the app: ${wrongs.length} (target 0)`);
 }
@@ -162,5 +187,5 @@ async function passes(): Promise<void> {
 prepareNodeReader();
 const started = performance.now();
 if (process.argv.includes("--passes")) await passes();
-else await compare(argNumber("--scenes", 19));
+else await compare();
 console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);

@@ -1,6 +1,7 @@
 import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
-import { BENCH_SYMBOLOGIES, type BenchSymbology } from "./symbologies";
+import { background, boxBlur, motionBlur } from "./optics";
+import { BENCH_SYMBOLOGIES, type BenchSymbology, MATRIX_SYMBOLOGIES } from "./symbologies";
 
 /** A deterministic PRNG (mulberry32), so every run sees the same frames. */
 export function prng(seed: number): () => number {
@@ -34,8 +35,14 @@ export const CLASSES = [
   "motion",
   "degraded",
   "none",
+  "photo0",
+  "photo90",
+  "photo180",
+  "photo270",
 ] as const;
 export type SceneClass = (typeof CLASSES)[number];
+/** Photograph-like scenes of the matrix codes, one class per quarter turn. */
+export const PHOTO_CLASSES: readonly SceneClass[] = ["photo0", "photo90", "photo180", "photo270"];
 /** 640 x 480 is what most phones give without asking; 1280 x 720 is the size the scanner asks for. */
 export const SIZES = [
   [640, 480],
@@ -101,6 +108,13 @@ interface Look {
   glare: boolean;
   /** Pixels of motion smear along the frame's width. */
   motion: number;
+  /**
+   * A label photographed at a slant: how much nearer (larger) it gets per
+   * label width along the frame's x and y. 0: seen square on.
+   */
+  slant: { x: number; y: number };
+  /** Light falling off across the label (a lamp to one side): the share lost at the far edge, and the direction. */
+  shade: { depth: number; angle: number };
 }
 
 const FLAT: Omit<Look, "span"> = {
@@ -112,6 +126,8 @@ const FLAT: Omit<Look, "span"> = {
   cylinder: 0,
   glare: false,
   motion: 0,
+  slant: { x: 0, y: 0 },
+  shade: { depth: 0, angle: 0 },
 };
 
 const degrees = (d: number) => (d * Math.PI) / 180;
@@ -147,73 +163,30 @@ function lookOf(sceneClass: SceneClass, symbology: BenchSymbology, width: number
     case "motion":
       // Half a module to a module of smear on a linear label held at arm's length.
       return { ...flat, motion: Math.round((width / 640) * (2 + random() * 2)) };
+    case "photo0":
+    case "photo90":
+    case "photo180":
+    case "photo270": {
+      // A phone photograph of a printed label: at a slant, lit from one side, a little out of focus, a dull print.
+      const turn = Number(sceneClass.slice("photo".length));
+      const slant = () => sign() * (0.12 + random() * 0.18);
+      return {
+        ...flat,
+        span: 0.22 * jitter(),
+        angle: near(turn),
+        ink: 60 + random() * 25,
+        paper: 175 + random() * 30,
+        noise: 6 + random() * 3,
+        blurPasses: 2,
+        slant: { x: slant(), y: slant() },
+        shade: { depth: 0.25 + random() * 0.25, angle: random() * 2 * Math.PI },
+      };
+    }
     case "degraded":
       return { ...flat, span: span * 0.8 * jitter(), ink: 105, paper: 165, noise: 13, blurPasses: 2 };
     default:
       return flat;
   }
-}
-
-function boxBlur(src: Float32Array, width: number, height: number): Float32Array {
-  const out = new Float32Array(src.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let sum = 0;
-      let n = 0;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= width) continue;
-          sum += src[yy * width + xx] ?? 0;
-          n++;
-        }
-      }
-      out[y * width + x] = sum / n;
-    }
-  }
-  return out;
-}
-
-/** A desk or bed-sheet background: uneven light and a few darker shapes, as a camera sees around a label. */
-function background(width: number, height: number, random: () => number): Float32Array {
-  const base = new Float32Array(width * height);
-  const level = 90 + random() * 50;
-  const gx = (random() - 0.5) * 60;
-  const gy = (random() - 0.5) * 60;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) base[y * width + x] = level + (gx * x) / width + (gy * y) / height;
-  }
-  for (let k = 0; k < 12; k++) {
-    const w = Math.floor((0.02 + random() * 0.2) * width);
-    const h = Math.floor((0.005 + random() * 0.05) * height);
-    const x0 = Math.floor(random() * (width - w));
-    const y0 = Math.floor(random() * (height - h));
-    const shade = 20 + random() * 120;
-    for (let y = y0; y < y0 + h; y++) for (let x = x0; x < x0 + w; x++) base[y * width + x] = shade;
-  }
-  // Printed text nearby (charts, forms): rows of glyph-sized marks, the edges a reader must reject.
-  const glyph = Math.max(4, Math.round(height / 80));
-  for (let k = 0; k < 4; k++) {
-    const x0 = Math.floor(random() * width * 0.6);
-    const y0 = Math.floor(random() * height * 0.8);
-    const paper = 170 + random() * 50;
-    for (let line = 0; line < 6; line++) {
-      let x = x0;
-      const y = y0 + line * glyph * 2;
-      const end = Math.min(width - glyph, x0 + width * (0.2 + random() * 0.3));
-      while (x < end && y + glyph * 2 < height) {
-        const w = random() < 0.15 ? glyph : Math.ceil(glyph * (0.3 + random() * 0.6));
-        for (let yy = y; yy < y + glyph * 2; yy++) for (let xx = x; xx < x + w + 2; xx++) base[yy * width + xx] = paper;
-        if (random() > 0.2) {
-          for (let yy = y + 2; yy < y + glyph + 2; yy++) for (let xx = x; xx < x + w; xx++) base[yy * width + xx] = 40;
-        }
-        x += w + 2;
-      }
-    }
-  }
-  return base;
 }
 
 /** Paints the code on its label, scaled, rotated, perhaps bent, and placed, sampling its modules bilinearly. */
@@ -237,8 +210,10 @@ function paintCode(base: Float32Array, width: number, height: number, code: Modu
   const radius = look.cylinder * labelW;
   // On a cylinder the label shows narrower than it is: its arc seen from the front.
   const shownW = radius > 0 ? 2 * radius * Math.sin(labelW / (2 * radius)) : labelW;
-  const extentX = Math.abs(shownW * cos) + Math.abs(labelH * sin);
-  const extentY = Math.abs(shownW * sin) + Math.abs(labelH * cos);
+  // A slanted label's near side shows larger than it is.
+  const grow = 1 + Math.abs(look.slant.x) + Math.abs(look.slant.y);
+  const extentX = (Math.abs(shownW * cos) + Math.abs(labelH * sin)) * grow;
+  const extentY = (Math.abs(shownW * sin) + Math.abs(labelH * cos)) * grow;
   const cx = extentX / 2 + random() * Math.max(0, width - extentX);
   const cy = extentY / 2 + random() * Math.max(0, height - extentY);
   const inkAt = (mx: number, my: number) => {
@@ -256,9 +231,11 @@ function paintCode(base: Float32Array, width: number, height: number, code: Modu
   const y1 = Math.min(height, Math.ceil(cy + extentY / 2));
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
-      // Into the label's frame (u along it, v across it), then into module units.
-      const dx = x + 0.5 - cx;
-      const dy = y + 0.5 - cy;
+      // Into the label's frame (u along it, v across it), then into module units;
+      // a slanted label: image offsets shrink towards its far side (a plane seen in perspective).
+      const w = 1 + (look.slant.x * (x + 0.5 - cx) + look.slant.y * (y + 0.5 - cy)) / labelW;
+      const dx = (x + 0.5 - cx) / w;
+      const dy = (y + 0.5 - cy) / w;
       const u = dx * cos + dy * sin;
       const v = -dx * sin + dy * cos;
       let along = u;
@@ -284,6 +261,10 @@ function paintCode(base: Float32Array, width: number, height: number, code: Modu
         inkAt(bx + 1, by) * tx * (1 - ty) +
         inkAt(bx, by + 1) * (1 - tx) * ty +
         inkAt(bx + 1, by + 1) * tx * ty;
+      if (look.shade.depth > 0) {
+        const across = (dx * Math.cos(look.shade.angle) + dy * Math.sin(look.shade.angle)) / labelW;
+        light *= 1 - look.shade.depth * Math.min(1, Math.max(0, across + 0.5));
+      }
       let value = (look.paper + (look.ink - look.paper) * ink) * light;
       if (glare) {
         const d2 = ((u - glare.x) ** 2 + (v - glare.y) ** 2) / (glare.r * glare.r);
@@ -295,30 +276,11 @@ function paintCode(base: Float32Array, width: number, height: number, code: Modu
   }
 }
 
-/** Camera shake: each pixel the mean of `length` pixels along the row. */
-function motionBlur(src: Float32Array, width: number, height: number, length: number): Float32Array {
-  const out = new Float32Array(src.length);
-  const half = Math.floor(length / 2);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let sum = 0;
-      let n = 0;
-      for (let k = -half; k <= length - half - 1; k++) {
-        const xx = x + k;
-        if (xx < 0 || xx >= width) continue;
-        sum += src[y * width + xx] ?? 0;
-        n++;
-      }
-      out[y * width + x] = sum / n;
-    }
-  }
-  return out;
-}
-
 /** Scene i of a class shows symbology i mod n, with its MRN-like and location-like content in turn. */
-export function labelOf(index: number): { symbology: BenchSymbology; content: string } {
-  const n = BENCH_SYMBOLOGIES.length;
-  const symbology = BENCH_SYMBOLOGIES[index % n] ?? BENCH_SYMBOLOGIES[0];
+export function labelOf(index: number, sceneClass: SceneClass): { symbology: BenchSymbology; content: string } {
+  const list = PHOTO_CLASSES.includes(sceneClass) ? MATRIX_SYMBOLOGIES : BENCH_SYMBOLOGIES;
+  const n = list.length;
+  const symbology = list[index % n] ?? list[0];
   if (!symbology) throw new Error("No symbologies");
   // The content alternates, and flips each round of the formats, so both contents of a format come up.
   return { symbology, content: symbology.contents[(index + Math.floor(index / n)) % 2] ?? symbology.contents[0] };
@@ -334,7 +296,7 @@ export async function makeScene(
 ): Promise<Scene> {
   const random = prng(seed);
   let base = background(width, height, random);
-  const label = sceneClass === "none" ? null : labelOf(index);
+  const label = sceneClass === "none" ? null : labelOf(index, sceneClass);
   let look: Look = { ...FLAT, span: 0 };
   if (label) {
     look = lookOf(sceneClass, label.symbology, width, random);

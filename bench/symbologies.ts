@@ -55,3 +55,8 @@ export const BENCH_SYMBOLOGIES: readonly BenchSymbology[] = [
     contents: ["(01)01002340000015", "(01)00401200000010"],
   },
 ];
+
+/** The two-dimensional codes found by their finder patterns (not read along lines as PDF417 is). */
+export const MATRIX_SYMBOLOGIES: readonly BenchSymbology[] = BENCH_SYMBOLOGIES.filter(
+  (s) => !s.linear && !s.format.includes("PDF417"),
+);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import bwipjs from "bwip-js/node";
+import { PNG } from "pngjs";
 
 /** What the init script puts on `window.__fakeCamera` for a journey to drive. */
 export interface FakeCameraControl {
@@ -110,6 +111,40 @@ export async function codeImage(text: string, bcid = "qrcode", look: LabelLook =
   return `data:image/png;base64,${png.toString("base64")}`;
 }
 
+/** A label printed as `codeImage` does, as pixels. */
+async function labelPixels(text: string, bcid: string): Promise<PNG> {
+  const png = await bwipjs.toBuffer({
+    bcid,
+    text,
+    scale: 6,
+    paddingwidth: 8,
+    paddingheight: 8,
+    includetext: false,
+    backgroundcolor: "FFFFFF",
+  });
+  return PNG.sync.read(png);
+}
+
+/**
+ * Labels side by side in one picture, in slots of equal width on a grey
+ * board (a bed head), each centred in its slot; null leaves a slot empty.
+ * With three slots the middle label is at the picture's centre.
+ */
+export async function labelsImage(labels: readonly ({ text: string; bcid: string } | null)[]): Promise<string> {
+  const drawn = await Promise.all(labels.map((label) => (label ? labelPixels(label.text, label.bcid) : null)));
+  const slotW = Math.max(...drawn.map((png) => png?.width ?? 0)) + 60;
+  const height = Math.max(...drawn.map((png) => png?.height ?? 0)) + 60;
+  const picture = new PNG({ width: slotW * labels.length, height });
+  picture.data.fill(0x8a);
+  for (let i = 3; i < picture.data.length; i += 4) picture.data[i] = 255;
+  drawn.forEach((png, slot) => {
+    if (!png) return;
+    const x0 = slot * slotW + Math.floor((slotW - png.width) / 2);
+    PNG.bitblt(png, picture, 0, 0, png.width, png.height, x0, Math.floor((height - png.height) / 2));
+  });
+  return `data:image/png;base64,${PNG.sync.write(picture).toString("base64")}`;
+}
+
 /** The test process's side of the fake camera. */
 export const fakeCamera = {
   async install(page: Page): Promise<void> {
@@ -121,6 +156,13 @@ export const fakeCamera = {
     await page.evaluate(
       (url) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.show(url),
       image,
+    );
+  },
+  /** Shows a picture (a PNG data URL, e.g. of `labelsImage`) in front of the camera. */
+  async showPicture(page: Page, dataUrl: string): Promise<void> {
+    await page.evaluate(
+      (url) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.show(url),
+      dataUrl,
     );
   },
   fail(page: Page, name: string | null): Promise<void> {

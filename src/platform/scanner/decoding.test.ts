@@ -12,13 +12,20 @@ type Orientation = "upright" | "90" | "180" | "270" | "30" | "45" | "60" | "inve
 /** bwip-js turns a symbol by quarter turns itself; other angles are turned here. */
 const QUARTER: Partial<Record<Orientation, "R" | "I" | "L">> = { "90": "R", "180": "I", "270": "L" };
 
+/**
+ * The turned and inverted looks read a half-size copy: a label as held reads
+ * from 3 pixels per module, turned or inverted from 4 (EAN, UPC and PDF417
+ * at 3 are missed there; docs/scanner.md).
+ */
+const pixelsPerModule = (orientation: Orientation) => (orientation === "upright" ? 3 : 4);
+
 async function label(bcid: string, text: string, orientation: Orientation = "upright", extra = {}): Promise<ImageData> {
   const invert = orientation === "inverted";
   const png = PNG.sync.read(
     await bwipjs.toBuffer({
       bcid,
       text,
-      scale: 3,
+      scale: pixelsPerModule(orientation),
       includetext: false,
       backgroundcolor: invert ? "000000" : "FFFFFF",
       barcolor: invert ? "FFFFFF" : "000000",
@@ -89,6 +96,24 @@ describe("reading with the scanner's plans", () => {
     expect((await readRound(await label(bcid, text, orientation, extra))).barcodes).toEqual([
       { rawValue: read, format },
     ]);
+  });
+
+  // Confirmed within three frames whatever plan is next: one of any two plans in a row reads it.
+  const quarter = LABELS.flatMap(([bcid, text, format, read, extra]) =>
+    (["upright", "90", "180", "270", "inverted"] as const).map(
+      (orientation) => [bcid, orientation, text, format, read, extra] as const,
+    ),
+  );
+  it.each(quarter)("reads a %s label %s on one of every two plans in a row", async (...row) => {
+    const [bcid, orientation, text, format, read, extra] = row;
+    const image = await label(bcid, text, orientation, extra);
+    const values: (string | null | undefined)[] = [];
+    for (let plan = 0; plan < READ_PLANS.length; plan++) {
+      const { barcodes } = await readFrame(image, plan, readBarcodes);
+      expect(barcodes.filter((b) => b.rawValue !== read || b.format !== format)).toEqual([]);
+      values.push(barcodes[0]?.rawValue);
+    }
+    expect(values.map((v, plan) => v === read || values[(plan + 1) % values.length] === read)).not.toContain(false);
   });
 
   it("gives a code whose content is bytes no raw value", async () => {

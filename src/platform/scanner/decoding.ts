@@ -1,5 +1,6 @@
-import type { ReaderOptions, ReadResult } from "zxing-wasm/reader";
-import { rotateFrame } from "./rotateFrame";
+import type { Position, ReaderOptions, ReadResult } from "zxing-wasm/reader";
+import { halved, inverted } from "./frameCopies";
+import { type FramePoint, rotateFrame, turnOf } from "./rotateFrame";
 
 /** One barcode of a detection: its decoded text (null for a code whose content is not text) and its format. */
 export interface DetectedBarcode {
@@ -17,9 +18,10 @@ export interface FrameReply extends DecodeReply {
 }
 
 /**
- * Shared by every pass (chosen with `npm run bench`, figures in
+ * Shared by every look (chosen with `npm run bench`, figures in
  * docs/scanner.md): tryHarder nearly doubles the small and noisy codes read;
- * one symbol is all a page uses.
+ * up to four symbols, so that of several labels in the picture the one aimed
+ * at can be put first.
  */
 const BASE: ReaderOptions = {
   tryHarder: true,
@@ -28,91 +30,96 @@ const BASE: ReaderOptions = {
   tryDownscale: true,
   tryDenoise: false,
   binarizer: "LocalAverage",
-  maxNumberOfSymbols: 1,
+  maxNumberOfSymbols: 4,
   textMode: "Plain",
 };
 
 /** Every format the reader decodes ([] is the reader's "all"); no format is left out. */
 export const ALL_FORMATS: NonNullable<ReaderOptions["formats"]> = [];
 
-/**
- * The formats read along lines: the linear ones and the stacked PDF417s. The
- * matrix codes (QR, Data Matrix, Aztec...) are found at any angle by their
- * finder patterns; these are not, so they get the turned passes.
- */
-export const LINE_FORMATS: NonNullable<ReaderOptions["formats"]> = [
-  "AllLinear",
-  "PDF417",
-  "CompactPDF417",
-  "MicroPDF417",
-];
+/** The stacked formats, read row by row like linear codes but found as a whole like matrix codes. */
+const STACKED_FORMATS: NonNullable<ReaderOptions["formats"]> = ["PDF417", "CompactPDF417", "MicroPDF417"];
 
-/** One look at a frame: the reader's options, on the frame as it is, turned, or with light and dark swapped. */
+/**
+ * The formats read along lines: the linear ones and the stacked PDF417s. Rows
+ * must cross their bars, so these are found turned only on a turned frame or
+ * with the reader's rotate option. Of the matrix codes, QR, Micro QR, rMQR and
+ * Aztec are found at any angle by their finder patterns; Data Matrix is not
+ * reliably: photographed (slanted, unevenly lit, a little blurred) at 90, 180
+ * or 270 degrees it is found mostly only with the rotate option, so every
+ * format gets the quarter turns.
+ */
+export const LINE_FORMATS: NonNullable<ReaderOptions["formats"]> = ["AllLinear", ...STACKED_FORMATS];
+
+/** One look at a frame: the reader's options, on the frame as it is or on a copy (smaller, turned, light and dark swapped). */
 export interface ReadPass {
   name: string;
   options: ReaderOptions;
-  /** Turn the frame by this many degrees first. */
+  /** Read a copy of half the width and height (codes the turned and inverted looks need are large enough there). */
+  half?: boolean;
+  /** Turn the frame (or its half copy) by this many degrees first, sampling every `step` pixels (default 1). */
   turn?: number;
+  step?: number;
   /** Swap light and dark first (white-on-black labels, for every format). */
   invert?: boolean;
 }
 
-/** As held: every format, codes running along the rows (and, for linear codes, either way round). */
-const UPRIGHT: ReadPass = { name: "upright", options: { ...BASE, formats: ALL_FORMATS } };
-/** The line formats at 90, 180 and 270 degrees, where rows no longer cross their bars. */
-const QUARTER_TURNS: ReadPass = { name: "quarter turns", options: { ...BASE, formats: LINE_FORMATS, tryRotate: true } };
-/** Light on dark: the same two looks on the inverted frame. */
-const INVERTED: ReadPass = { ...UPRIGHT, name: "inverted", invert: true };
-const INVERTED_TURNS: ReadPass = { ...QUARTER_TURNS, name: "inverted quarter turns", invert: true };
-/** Line formats at 45 and 135 degrees (and the opposite ways), between the quarter turns. */
-const DIAGONAL: ReadPass = { name: "diagonal", turn: 45, options: { ...BASE, formats: LINE_FORMATS, tryRotate: true } };
+/** Linear codes as held, on the full frame: small and distant labels need every pixel. */
+const UPRIGHT_LINES: ReadPass = { name: "upright lines", options: { ...BASE, formats: ["AllLinear"] } };
+/**
+ * Matrix and stacked codes as held, on the full frame, without tryHarder: at
+ * full size the matrix search is the costliest part of a frame, and tryHarder
+ * added nothing there that the half-size quarter turns do not read.
+ */
+const UPRIGHT_MATRIX: ReadPass = {
+  name: "upright matrix",
+  options: { ...BASE, formats: ["AllMatrix", ...STACKED_FORMATS], tryHarder: false },
+};
+/** Every format at 0, 90, 180 and 270 degrees, on the half copy. */
+const QUARTER_TURNS: ReadPass = {
+  name: "quarter turns",
+  half: true,
+  options: { ...BASE, formats: ALL_FORMATS, tryRotate: true },
+};
+/** Light on dark, every format at every quarter turn, on the half copy; tryHarder read no more there. */
+const INVERTED_TURNS: ReadPass = {
+  name: "inverted quarter turns",
+  half: true,
+  invert: true,
+  options: { ...BASE, formats: ALL_FORMATS, tryRotate: true, tryHarder: false },
+};
+/** Line formats at 45 and 135 degrees (and the opposite ways), between the quarter turns, on the half copy. */
+const DIAGONAL: ReadPass = {
+  name: "diagonal",
+  half: true,
+  turn: 45,
+  options: { ...BASE, formats: LINE_FORMATS, tryRotate: true },
+};
+
+/** What every frame looks for: codes as held, small ones included. */
+const AS_HELD: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX];
+const TURNED: readonly ReadPass[] = [...AS_HELD, QUARTER_TURNS];
+const INVERTED: readonly ReadPass[] = [...AS_HELD, INVERTED_TURNS];
 
 /**
- * What each frame looks for, in turn. Every look on every frame would cost
- * about 100 ms on an HD frame and one look about 20 ms (docs/scanner.md), so
- * the frames take turns: a label held as printed is looked for on every other
- * frame, as often as before, and every other look comes round within eight
- * frames (two seconds at one frame per 250 ms). A sighting's confirming frame
- * is read by the plan that saw it.
+ * What each frame looks for, in turn. Every frame looks for a code as held
+ * (small ones need the full frame), so an upright code is seen on the first
+ * frame it is in and confirmed on the next. The quarter turns and the
+ * light-on-dark look read a half-size copy, where a look costs a fifth to a
+ * third of a full-frame one, and take every other frame: all of them on
+ * every frame cost about 1.4 times the old plans, past the budget
+ * (docs/scanner.md), so a turned or inverted code is confirmed within three
+ * frames, whichever plan is next. The diagonal look costs about half a
+ * full-frame look and comes every fourth frame. A sighting's confirming
+ * frame is read by the plan that saw it.
  */
-export const READ_PLANS: readonly (readonly ReadPass[])[] = [
-  [UPRIGHT],
-  [QUARTER_TURNS],
-  [UPRIGHT],
-  [INVERTED],
-  [UPRIGHT],
-  [DIAGONAL],
-  [UPRIGHT],
-  [INVERTED_TURNS],
-];
+export const READ_PLANS: readonly (readonly ReadPass[])[] = [TURNED, INVERTED, TURNED, [...INVERTED, DIAGONAL]];
 
 /** Content that is not text (bytes, or an unknown character set) has no raw value. */
 function rawValueOf(result: ReadResult): string | null {
   if (result.contentType === "Binary" || result.contentType === "UnknownECI") return null;
   return result.text;
 }
-
-export function toDecodeReply(results: readonly ReadResult[]): DecodeReply {
-  return {
-    barcodes: results.filter((r) => r.isValid).map((r) => ({ rawValue: rawValueOf(r), format: r.format })),
-  };
-}
-
-/** Light and dark swapped, in place on a copy. */
-function inverted(frame: ImageData): ImageData {
-  const data = new Uint8ClampedArray(frame.data.length);
-  const source = frame.data;
-  for (let i = 0; i < source.length; i += 4) {
-    data[i] = 255 - (source[i] ?? 0);
-    data[i + 1] = 255 - (source[i + 1] ?? 0);
-    data[i + 2] = 255 - (source[i + 2] ?? 0);
-    data[i + 3] = 255;
-  }
-  return { data, width: frame.width, height: frame.height, colorSpace: "srgb" };
-}
-
-/** A turned copy is sampled every 1.41 source pixels, so it holds no more pixels than the frame. */
-const TURN_STEP = Math.SQRT2;
 
 export type ReadBarcodes = (image: ImageData, options: ReaderOptions) => Promise<ReadResult[]>;
 
@@ -122,16 +129,124 @@ export function planIndex(plan: number): number {
   return Number.isInteger(plan) ? ((plan % n) + n) % n : 0;
 }
 
-/** Runs the plan's passes on the frame until one finds a code. */
+/** A barcode read, and where it lies in the frame (its corners in frame pixels). */
+interface Sighting {
+  barcode: DetectedBarcode;
+  corners: FramePoint[];
+  centre: FramePoint;
+  /** Squared distance of its centre from the frame's. */
+  distance: number;
+}
+
+/** The frame's copies, each made at most once however many looks read it. */
+class Copies {
+  private readonly made = new Map<string, ImageData>();
+  constructor(private readonly frame: ImageData) {}
+
+  of(pass: ReadPass): ImageData {
+    const half = pass.half ? this.cached("half", () => halved(this.frame)) : this.frame;
+    if (!pass.invert) return half;
+    return this.cached(pass.half ? "half inverted" : "inverted", () => inverted(half));
+  }
+
+  private cached(key: string, make: () => ImageData): ImageData {
+    let copy = this.made.get(key);
+    if (!copy) {
+      copy = make();
+      this.made.set(key, copy);
+    }
+    return copy;
+  }
+}
+
+const cornersOf = (p: Position): FramePoint[] => [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
+
+/** The plan's looks at one frame, read with up to a few codes each. */
+async function sightings(frame: ImageData, passes: readonly ReadPass[], read: ReadBarcodes): Promise<Sighting[]> {
+  const copies = new Copies(frame);
+  const found: Sighting[] = [];
+  for (const pass of passes) {
+    let image = copies.of(pass);
+    const scale = frame.width / image.width;
+    let toCopy = (point: FramePoint) => point;
+    if (pass.turn) {
+      const radians = (pass.turn * Math.PI) / 180;
+      toCopy = turnOf(image.width, image.height, radians, pass.step).toSource;
+      image = rotateFrame(image, radians, pass.step);
+    }
+    for (const result of await read(image, pass.options)) {
+      if (!result.isValid) continue;
+      // Where the code lies in the frame itself, whichever copy it was read on.
+      const corners = cornersOf(result.position).map((corner) => {
+        const inCopy = toCopy(corner);
+        return { x: inCopy.x * scale, y: inCopy.y * scale };
+      });
+      const centre = {
+        x: corners.reduce((sum, c) => sum + c.x, 0) / corners.length,
+        y: corners.reduce((sum, c) => sum + c.y, 0) / corners.length,
+      };
+      const dx = centre.x - frame.width / 2;
+      const dy = centre.y - frame.height / 2;
+      const barcode = { rawValue: rawValueOf(result), format: result.format };
+      found.push({ barcode, corners, centre, distance: dx * dx + dy * dy });
+    }
+  }
+  return found;
+}
+
+/** Whether the point lies near the corners: within their bounding box grown by half its longer side all round. */
+function near(point: FramePoint, corners: readonly FramePoint[]): boolean {
+  const xs = corners.map((c) => c.x);
+  const ys = corners.map((c) => c.y);
+  const left = Math.min(...xs);
+  const right = Math.max(...xs);
+  const top = Math.min(...ys);
+  const bottom = Math.max(...ys);
+  const margin = Math.max(right - left, bottom - top) / 2;
+  return point.x >= left - margin && point.x <= right + margin && point.y >= top - margin && point.y <= bottom + margin;
+}
+
+/** Linear formats without a check character or fixed length, where a few bars of a code can read as a valid shorter one. */
+const FRAGMENTING_FORMATS: ReadonlySet<string> = new Set(["ITF", "Codabar", "Code39"]);
+
+/**
+ * Whether the read is a part of another read beside it: crossed at a slant,
+ * the top of an ITF's bars read as a valid shorter ITF, which must not stand
+ * beside the whole (nor, nearer the centre, before it). Formats with a check
+ * character cannot read a part as a whole, and two labels side by side
+ * ("W3-B1" beside "W3-B12") must both stay.
+ */
+function partOfAnother(sighting: Sighting, all: readonly Sighting[]): boolean {
+  const { format, rawValue } = sighting.barcode;
+  if (rawValue === null || !FRAGMENTING_FORMATS.has(format)) return false;
+  return all.some(
+    (other) =>
+      other.barcode.format === format &&
+      other.barcode.rawValue !== null &&
+      other.barcode.rawValue.length > rawValue.length &&
+      other.barcode.rawValue.includes(rawValue) &&
+      near(sighting.centre, other.corners),
+  );
+}
+
+/**
+ * Reads the frame by the plan's looks. The codes come nearest the frame's
+ * centre first: of several in the picture, the first is the one aimed at. A
+ * code found by more than one look is given once.
+ */
 export async function readFrame(frame: ImageData, plan: number, read: ReadBarcodes): Promise<FrameReply> {
   const index = planIndex(plan);
-  let invertedFrame: ImageData | null = null;
-  for (const pass of READ_PLANS[index] ?? []) {
-    let image = frame;
-    if (pass.invert) image = invertedFrame ??= inverted(frame);
-    if (pass.turn) image = rotateFrame(image, (pass.turn * Math.PI) / 180, TURN_STEP);
-    const reply = toDecodeReply(await read(image, pass.options));
-    if (reply.barcodes.length > 0) return { ...reply, plan: index };
+  const found = await sightings(frame, READ_PLANS[index] ?? [], read);
+  const kept = found.filter((sighting) => !partOfAnother(sighting, found));
+  kept.sort((a, b) => a.distance - b.distance);
+  // The same code seen by more than one look is given once.
+  const seen = new Set<string>();
+  const barcodes: DetectedBarcode[] = [];
+  for (const { barcode } of kept) {
+    const key = JSON.stringify([barcode.format, barcode.rawValue]);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    barcodes.push(barcode);
   }
-  return { barcodes: [], plan: index };
+  return { barcodes, plan: index };
 }

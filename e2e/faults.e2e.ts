@@ -183,10 +183,11 @@ async function recordWorks(page: Page, op: "move" | "sameLocation"): Promise<voi
 }
 
 /**
- * Leaves six idle connections (as many as the browser keeps to one server) to the server in the browser's pool, so the
- * call goes over a reused one (the case where the browser resends it after a
- * reset) however slow the machine is to hand back the previous call's. The
- * app's own calls carry no credentials, and neither do these: one pool.
+ * Leaves six idle connections to the server in the browser's pool (as many as
+ * it keeps to one server), so the call goes over a reused one (the case where
+ * the browser resends it after a reset) however slow the machine is to hand
+ * back the previous call's, and however many calls a sign-in starts beside it.
+ * The app's own calls carry no credentials, and neither do these: one pool.
  */
 async function keepConnectionsReady(page: Page): Promise<void> {
   await page.goto("/");

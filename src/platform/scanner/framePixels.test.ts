@@ -29,6 +29,14 @@ function surface() {
 }
 
 describe("framePixels", () => {
+  it("takes the browser's own RGBA conversion where it has one", async () => {
+    const frame = nv12();
+    frame.rgba = Uint8Array.from({ length: 16 }, (_, i) => i);
+    const image = await framePixels(frame.asVideoFrame, () => null);
+    expect([...image.data]).toEqual([...frame.rgba]);
+    expect(frame.closes).toBe(1);
+  });
+
   it("spreads a YUV frame's luminance plane into grey, skipping each row's padding", async () => {
     const frame = nv12();
     const image = await framePixels(frame.asVideoFrame, () => null);
@@ -67,11 +75,21 @@ describe("framePixels", () => {
   it("closes the frame exactly once on every path", async () => {
     const refusing = nv12();
     refusing.copyFails = true;
-    const frames = [nv12(), bgrx(), rgbx(), new FakeVideoFrame(null), refusing, new FakeVideoFrame("NV12", 0, 0)];
+    const converting = nv12();
+    converting.rgba = new Uint8Array(16);
+    const frames = [
+      converting,
+      nv12(),
+      bgrx(),
+      rgbx(),
+      new FakeVideoFrame(null),
+      refusing,
+      new FakeVideoFrame("NV12", 0, 0),
+    ];
     for (const frame of frames) await framePixels(frame.asVideoFrame, surface().factory).catch(() => undefined);
     const unreadable = new FakeVideoFrame(null);
     await framePixels(unreadable.asVideoFrame, () => null).catch(() => undefined);
-    expect([...frames, unreadable].map((f) => f.closes)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect([...frames, unreadable].map((f) => f.closes)).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
   });
 });
 

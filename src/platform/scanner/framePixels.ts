@@ -2,13 +2,16 @@
  * How a camera frame sent to the decoder becomes the RGBA picture the reader
  * takes. Runs in the decoder's worker, so none of it costs the UI thread.
  *
- * The cheapest way depends on how the frame holds its pixels:
+ * The cheapest way first (`npm run scanner-profile -- --pixels`):
+ * - `copyTo` with `format: "RGBA"`: the browser converts natively, from any
+ *   pixel layout, in 3-5 ms for an HD frame; older WebViews (before
+ *   Chromium 127) refuse the option, so then:
  * - YUV frames (NV12, I420... what a phone's camera gives): the first plane
  *   is the luminance already, the only thing a barcode reader looks at, so
- *   only that plane is spread into grey RGBA, with no colour conversion;
+ *   only that plane is copied and spread into grey, with no colour conversion;
  * - RGBA/RGBX frames are copied as they are; BGRA/BGRX have red and blue swapped;
- * - a frame whose pixels are only on the GPU (no `format`), or one the copy
- *   refuses, is drawn on an OffscreenCanvas and read back.
+ * - a frame whose pixels are only on the GPU (no `format`), or one that no
+ *   copy accepts, is drawn on an OffscreenCanvas and read back (7-10 ms).
  */
 
 /** The worker cannot turn frames into pixels at all (no OffscreenCanvas, and the frame will not copy). */
@@ -108,6 +111,13 @@ async function fromLuma(frame: VideoFrame, width: number, height: number): Promi
   return picture(greyFromLuma(all, luma.offset, luma.stride, width, height), width, height);
 }
 
+/** The browser's own conversion; it throws where `copyTo` knows no `format` option. */
+async function converted(frame: VideoFrame, width: number, height: number): Promise<ImageData> {
+  const data = new Uint8ClampedArray(width * height * 4);
+  await frame.copyTo(data, { format: "RGBA", layout: [{ offset: 0, stride: width * 4 }] });
+  return picture(data, width, height);
+}
+
 async function fromRgb(frame: VideoFrame, width: number, height: number, bgr: boolean): Promise<ImageData> {
   const data = new Uint8ClampedArray(width * height * 4);
   // Rows asked tightly packed, as ImageData holds them.
@@ -135,6 +145,11 @@ export async function framePixels(
   try {
     const { width, height } = sizeOf(frame);
     const format = frame.format;
+    try {
+      return await converted(frame, width, height);
+    } catch {
+      // No conversion in this WebView (or none for this frame): copied by hand below.
+    }
     try {
       if (format && LUMA_FIRST.has(format)) return await fromLuma(frame, width, height);
       if (format && (RGBA_ORDER.has(format) || BGRA_ORDER.has(format))) {

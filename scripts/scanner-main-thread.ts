@@ -37,11 +37,10 @@
  */
 import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { SEED_USERS } from "../demo-server/seed";
 import { codeImage, type FakeCameraControl, fakeCameraScript, type LabelLook } from "../e2e/fakeCamera";
-import { median, pageScript, startAppUnderTest } from "./appUnderTest";
-import type { PixelMethod } from "./framePixelsWorker";
+import { median, formatMs as ms, p95, pageScript, startAppUnderTest } from "./appUnderTest";
+import { pixels } from "./scannerPixels";
 
 const PORT = 8817;
 const USER = SEED_USERS[0]!;
@@ -214,8 +213,6 @@ async function openScanner(page: Page, rate: number): Promise<void> {
 }
 
 const profileOf = (page: Page) => page.evaluate(() => Reflect.get(window, "__scannerProfile") as Profile);
-const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : "-");
-const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? Number.NaN;
 
 async function idle(browser: Browser, origin: string, path: Path, rate: number, seconds: number): Promise<string> {
   const { page, warnings } = await signedIn(browser, origin, path);
@@ -271,98 +268,12 @@ async function timeToValue(browser: Browser, origin: string, path: Path, rate: n
   }
 }
 
-/** The pixel-timing worker, bundled with the app's own framePixels. */
-async function pixelWorkerSource(): Promise<string> {
-  const built = await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: "scripts/framePixelsWorker.ts", formats: ["es"], fileName: "worker" },
-    },
-  });
-  const outputs = Array.isArray(built) ? built : [built];
-  const first = outputs[0];
-  const chunk = first && "output" in first ? first.output[0] : undefined;
-  if (chunk?.type !== "chunk") throw new Error("The pixel worker did not build");
-  return chunk.code;
-}
-
-/** Runs in the page: times each way on fresh frames of each pixel format. */
-async function timePixels(args: { source: string; methods: PixelMethod[]; runs: number }) {
-  const { source, methods, runs } = args;
-  const worker = new Worker(source, { type: "module" });
-  const ask = (frame: VideoFrame, method: string) =>
-    new Promise<number | string>((resolve) => {
-      worker.onmessage = (event: MessageEvent<number | string>) => resolve(event.data);
-      worker.postMessage({ frame, method }, [frame]);
-    });
-  const width = 1280;
-  const height = 720;
-  const make = (format: VideoPixelFormat) => {
-    const data = new Uint8Array(format === "NV12" || format === "I420" ? (width * height * 3) / 2 : width * height * 4);
-    for (let i = 0; i < data.length; i++) data[i] = (i * 31) & 255;
-    return new VideoFrame(data, { format, codedWidth: width, codedHeight: height, timestamp: 0 });
-  };
-  const table: Record<string, Array<number | string>> = {};
-  for (const format of ["NV12", "I420", "RGBA", "BGRA"] as const) {
-    for (const method of methods) {
-      const times: Array<number | string> = [];
-      for (let run = 0; run < runs; run++) times.push(await ask(make(format), method));
-      table[`${format} ${method}`] = times;
-    }
-  }
-  worker.terminate();
-  return table;
-}
-
-async function pixels(browser: Browser, origin: string): Promise<void> {
-  const code = await pixelWorkerSource();
-  const page = await browser.newPage();
-  page.on("crash", () => console.log("The page crashed"));
-  try {
-    // A page and worker of their own on the app's (secure, loopback) origin, served here without the app's CSP.
-    await page.route(`${origin}/__pixels/**`, (route) =>
-      route.fulfill(
-        route.request().url().endsWith(".js")
-          ? { body: code, contentType: "text/javascript" }
-          : { body: "<!doctype html><title>pixels</title>", contentType: "text/html" },
-      ),
-    );
-    await page.goto(`${origin}/__pixels/`);
-    const methods: PixelMethod[] = ["app", "copyTo RGBA", "OffscreenCanvas"];
-    // A string, so that the page gets a stand-in for the helper tsx names inner functions with.
-    const args = JSON.stringify({
-      source: `${origin}/__pixels/worker.js`,
-      methods,
-      runs: Number(values["pixel-runs"]),
-    });
-    const results = (await page.evaluate(`var __name = (f) => f; (${timePixels.toString()})(${args})`)) as Record<
-      string,
-      Array<number | string>
-    >;
-    console.log(
-      `\nWorker ms to turn one 1280x720 VideoFrame into RGBA (median and p95 of ${values["pixel-runs"]}, full speed):`,
-    );
-    for (const [name, times] of Object.entries(results)) {
-      const numeric = times.filter((t): t is number => typeof t === "number");
-      const failure = times.find((t) => typeof t === "string");
-      console.log(
-        `${name.padEnd(22)} ${failure ? `failed: ${failure}` : `med ${ms(median(numeric))} p95 ${ms(p95(numeric))}`}`,
-      );
-    }
-  } finally {
-    await page.close();
-  }
-}
-
 async function main(): Promise<void> {
   const app = await startAppUnderTest({ port: PORT });
   try {
     const { browser, origin } = app;
     if (values.pixels) {
-      await pixels(browser, origin);
+      await pixels(browser, origin, Number(values["pixel-runs"]));
       return;
     }
     if (!values["values-only"]) {

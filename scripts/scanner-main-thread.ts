@@ -14,8 +14,8 @@
  *    time from the frame callback to the message that hands the frame to the
  *    worker, plus the handling of the worker's answer; the worker's round trip
  *    (CDP does not slow a worker: at 1x it is the worker's own time); the
- *    main-thread tasks over 50 ms (PerformanceObserver "longtask"), all of
- *    them and those that overlap the scanner's own work; and how many
+ *    main-thread tasks over 50 ms (PerformanceObserver "longtask"): all of
+ *    them, those the scanner worked in and its share of them; and how many
  *    VideoFrames Chromium reported as collected without being closed.
  * 2. Time to value: from the camera's first frame (the video's "loadeddata")
  *    to the value on the page, for an upright QR, a Code 128 at 90 degrees, a
@@ -231,7 +231,11 @@ async function idle(browser: Browser, origin: string, path: Path, rate: number, 
     await page.waitForTimeout(seconds * 1000);
     const p = await profileOf(page);
     const long = p.longTasks.filter(([start]) => start >= from);
-    const fromScanner = long.filter(([start, end]) => p.spans.some(([s, e]) => s < end && e > start));
+    // A long task the scanner worked in, and how much of it was the scanner's own work.
+    const scannerShare = ([start, end]: [number, number]) =>
+      p.spans.reduce((sum, [s, e]) => sum + Math.max(0, Math.min(e, end) - Math.max(s, start)), 0);
+    const withScanner = long.filter((task) => scannerShare(task) > 0);
+    const shares = withScanner.map(scannerShare);
     const perFrame = p.sends.map((send, i) => send + (p.answers[i] ?? 0));
     return [
       `${path.padEnd(5)} ${String(rate).padStart(2)}x`,
@@ -239,7 +243,9 @@ async function idle(browser: Browser, origin: string, path: Path, rate: number, 
       `UI/frame med ${ms(median(perFrame))} p95 ${ms(p95(perFrame))}`,
       `(send ${ms(median(p.sends))}, answer ${ms(median(p.answers))})`,
       `round trip med ${ms(median(p.roundTrips))} p95 ${ms(p95(p.roundTrips))}`,
-      `tasks>50ms ${long.length} (scanner ${fromScanner.length}, longest ${ms(Math.max(0, ...fromScanner.map(([s, e]) => e - s)))})`,
+      `tasks>50ms ${long.length}, longest ${ms(Math.max(0, ...long.map(([s, e]) => e - s)))}`,
+      `(${withScanner.length} with scanner work in them, its share at most ${ms(Math.max(0, ...shares))};`,
+      `scanner's own work over 50 ms: ${shares.filter((share) => share > 50).length})`,
       `unclosed ${warnings.length}`,
     ].join("  ");
   } finally {

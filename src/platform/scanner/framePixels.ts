@@ -114,7 +114,8 @@ async function fromLuma(frame: VideoFrame, width: number, height: number): Promi
 /** The browser's own conversion; it throws where `copyTo` knows no `format` option. */
 async function converted(frame: VideoFrame, width: number, height: number): Promise<ImageData> {
   const data = new Uint8ClampedArray(width * height * 4);
-  await frame.copyTo(data, { format: "RGBA", layout: [{ offset: 0, stride: width * 4 }] });
+  // Without a layout the rows come tightly packed, as ImageData holds them.
+  await frame.copyTo(data, { format: "RGBA" });
   return picture(data, width, height);
 }
 

@@ -3,7 +3,7 @@
  * Chromium with the CPU slowed through CDP, on an HD fake camera. A benchmark,
  * not a test: it prints figures.
  *
- * Two parts, each on both ways a frame can reach the decoder: "frame" (a
+ * Two measurements, each on both ways a frame can reach the decoder: "frame" (a
  * VideoFrame transferred to the worker, the app's path where the WebView has
  * VideoFrames) and "copy" (drawImage + getImageData on the UI thread, the
  * path of WebViews without them, forced here by removing `VideoFrame` from
@@ -25,7 +25,7 @@
  *   npm run scanner-profile
  *   npm run scanner-profile -- --seconds 20 --rates 4 --paths frame --repeats 1
  *   npm run scanner-profile -- --idle-only     (or --values-only)
- *   npm run scanner-profile -- --pixels        (only part 3)
+ *   npm run scanner-profile -- --pixels        (only the pixel timings, 3.)
  *
  * 3. With `--pixels`: the worker's time to turn one 1280x720 VideoFrame into
  *    RGBA pixels, per pixel format (NV12, I420, RGBA, BGRA), by the decoder

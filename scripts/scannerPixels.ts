@@ -1,5 +1,5 @@
 /**
- * Part 3 of `npm run scanner-profile` (`-- --pixels`): the worker's time to
+ * The pixel timings of `npm run scanner-profile` (`-- --pixels`): the worker's time to
  * turn one HD VideoFrame into RGBA, per pixel format, by the decoder worker's
  * own way and by the alternatives (see framePixelsWorker.ts).
  */

@@ -46,3 +46,11 @@ test("a white-on-black QR code is read", async ({ page }) => {
   await expect(mrnField(page)).toHaveValue("MRN100008");
   await expect(patientName(page)).toHaveText("Nguyễn Thị Hoa");
 });
+
+test("a WebView without VideoFrame reads a label from copied pixels", async ({ page }) => {
+  await page.addInitScript(() => Reflect.deleteProperty(window, "VideoFrame"));
+  await signIn(page);
+  await scanLabel(page, "Scan Medical Record#", "MRN100007", "datamatrix");
+  await expect(mrnField(page)).toHaveValue("MRN100007");
+  expect(await page.evaluate(() => "VideoFrame" in window)).toBe(false);
+});

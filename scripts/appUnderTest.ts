@@ -81,6 +81,16 @@ export function median(values: number[]): number {
     : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
 }
 
+/** The value below which 95 % of the list lies (NaN for an empty list). */
+export function p95(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? Number.NaN;
+}
+
+/** Milliseconds to one decimal, or "-" where there is no figure. */
+export function formatMs(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(1) : "-";
+}
+
 /**
  * A function as an init script. tsx names inner functions through a helper
  * that the page does not have, so the page gets a stand-in for it.

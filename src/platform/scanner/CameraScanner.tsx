@@ -2,16 +2,10 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { clock } from "../../framework/clock";
 import { onAppStateChange } from "../appState";
-import {
-  type BarcodeCapture,
-  CameraSession,
-  type CameraSessionDeps,
-  type CameraSessionOptions,
-  type CameraStream,
-  type CameraView,
-} from "./cameraSession";
+import { type BarcodeCapture, CameraSession, type CameraSessionDeps, type CameraSessionOptions } from "./cameraSession";
 import { DecoderClient } from "./decoderClient";
 import type { ScannerError } from "./scannerError";
+import { videoView } from "./videoView";
 
 /** What a page holds of its scanner. */
 export interface CameraScannerHandle {
@@ -43,44 +37,6 @@ function defaultDeps(): CameraSessionDeps {
     clock,
     onAppStateChange: (handler) => onAppStateChange(handler),
     vibrate: typeof navigator !== "undefined" && navigator.vibrate ? (ms) => navigator.vibrate(ms) : null,
-  };
-}
-
-/** Shows the stream in the video element and copies a frame's picture out for the decoder. */
-function videoView(video: HTMLVideoElement): CameraView {
-  let canvas: HTMLCanvasElement | null = null;
-  const copy = (): ImageData | null => {
-    const { videoWidth: width, videoHeight: height } = video;
-    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || width === 0 || height === 0) return null;
-    canvas ??= document.createElement("canvas");
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    const context = canvas.getContext("2d", { willReadFrequently: true });
-    if (!context) return null;
-    context.drawImage(video, 0, 0, width, height);
-    return context.getImageData(0, 0, width, height);
-  };
-  return {
-    show(stream: CameraStream | null) {
-      video.srcObject = stream as MediaStream | null;
-      if (stream) video.play()?.catch(() => undefined);
-    },
-    grabFrame() {
-      if (typeof video.requestVideoFrameCallback !== "function") {
-        // The media time moves on with every frame, so a picture not yet replaced keeps its number.
-        const image = copy();
-        return Promise.resolve(image ? { image, frame: video.currentTime } : null);
-      }
-      // Copied inside the callback, the picture is exactly the frame the callback numbers.
-      return new Promise((resolve) => {
-        video.requestVideoFrameCallback((_now, metadata) => {
-          const image = copy();
-          resolve(image ? { image, frame: metadata.presentedFrames } : null);
-        });
-      });
-    },
   };
 }
 

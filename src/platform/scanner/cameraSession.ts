@@ -12,6 +12,7 @@ import {
 import { Confirmation } from "./confirmation";
 import { DecoderUnavailableError, type FrameDecoder } from "./decoderClient";
 import { type DecodeReply, READ_PLANS } from "./decoding";
+import { closePicture, type FramePicture } from "./framePicture";
 import { type ScannerError, ScannerNotReadyError, scannerErrorFrom } from "./scannerError";
 
 export type { CameraStream, CameraTrack, GetUserMedia } from "./cameraTrack";
@@ -21,7 +22,8 @@ export type BarcodeCapture = DecodeReply;
 
 /** A picture taken from the camera, with the number of the video frame it shows. */
 export interface FrameGrab {
-  image: ImageData;
+  /** A VideoFrame must be closed by whoever holds it last (the decoder, once handed to it). */
+  image: FramePicture;
   /** Differs between distinct video frames; equal when the camera has not delivered a new one. */
   frame: number;
 }
@@ -32,9 +34,10 @@ export interface CameraView {
   /**
    * The picture of the next video frame the camera delivers, or null while it
    * delivers none yet. Where the platform cannot wait for a frame, the current
-   * picture, numbered so that an unchanged one keeps its number.
+   * picture, numbered so that an unchanged one keeps its number. With
+   * `asVideoFrame`, a VideoFrame where the platform has them (else pixels).
    */
-  grabFrame(): Promise<FrameGrab | null>;
+  grabFrame(asVideoFrame: boolean): Promise<FrameGrab | null>;
 }
 
 export interface CameraSessionDeps {
@@ -271,8 +274,13 @@ export class CameraSession {
 
   /** Reads one frame; true when a sighting wants its confirming frame read at once. */
   private async readOne(generation: number, plan: number): Promise<boolean> {
-    const grab = await this.view?.grabFrame();
-    if (!grab || generation !== this.generation) return false;
+    const grab = await this.view?.grabFrame(this.deps.decoder.takesVideoFrames);
+    if (!grab) return false;
+    if (generation !== this.generation) {
+      // Stopped, covered or sent to the background while waiting for the frame.
+      closePicture(grab.image);
+      return false;
+    }
     let reply: Awaited<ReturnType<FrameDecoder["decode"]>>;
     try {
       reply = await this.deps.decoder.decode(grab.image, plan);

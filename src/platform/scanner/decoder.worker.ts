@@ -4,6 +4,7 @@ import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { log } from "../../framework/log";
 import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
 import { readFrame } from "./decoding";
+import { FramesUnreadableError, framePixels } from "./framePixels";
 
 // The reader's wasm comes from the app itself, never from a public CDN; this must be set before the first read.
 // The reader's own diagnostics are plain log lines: a failed load reaches the page as its error view.
@@ -15,19 +16,32 @@ prepareZXingModule({ overrides });
 
 let loading: Promise<unknown> | null = null;
 
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function pixelsOf(request: DecodeRequest): Promise<ImageData> | ImageData {
+  if ("frame" in request) return framePixels(request.frame);
+  return new ImageData(new Uint8ClampedArray(request.pixels), request.width, request.height);
+}
+
 async function decode(request: DecodeRequest): Promise<DecodeResponse> {
+  // The pixels first: a frame is closed as soon as it is read, even when the reader then fails to load.
+  let image: ImageData;
+  try {
+    image = await pixelsOf(request);
+  } catch (error) {
+    return { id: request.id, error: message(error), framesUnreadable: error instanceof FramesUnreadableError };
+  }
   try {
     loading ??= prepareZXingModule({ overrides, fireImmediately: true });
     await loading;
   } catch (error) {
     // The client gives up on a reader that cannot load rather than fetching it again four times a second.
-    return { id: request.id, error: error instanceof Error ? error.message : String(error), unavailable: true };
+    return { id: request.id, error: message(error), unavailable: true };
   }
   try {
-    const image = new ImageData(new Uint8ClampedArray(request.pixels), request.width, request.height);
     return { id: request.id, reply: await readFrame(image, request.plan, readBarcodes) };
   } catch (error) {
-    return { id: request.id, error: error instanceof Error ? error.message : String(error) };
+    return { id: request.id, error: message(error) };
   }
 }
 

@@ -1,14 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { DecoderClient, type DecoderPort, DecoderUnavailableError } from "./decoderClient";
 import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
+import { FakeVideoFrame } from "./testing/fakeVideoFrame";
 
 class FakePort implements DecoderPort {
   readonly requests: { message: DecodeRequest; transfer: Transferable[] }[] = [];
   terminated = false;
+  /** Refuses the next message, as postMessage does a frame already closed. */
+  refuse = false;
   private onMessage: (event: MessageEvent<DecodeResponse>) => void = () => {};
   private onError: (event: Event) => void = () => {};
 
   postMessage(message: DecodeRequest, transfer: Transferable[]): void {
+    if (this.refuse) throw new DOMException("detached", "DataCloneError");
     this.requests.push({ message, transfer });
   }
 
@@ -115,5 +119,63 @@ describe("DecoderClient", () => {
     client.dispose();
     await expect(decoding).rejects.toThrow("closed");
     expect(ports[0]?.terminated).toBe(true);
+  });
+
+  it("sends a VideoFrame as it is, in the transfer list, and leaves it for the worker to close", async () => {
+    const { client, ports } = setup();
+    const frame = new FakeVideoFrame("NV12");
+    void client.decode(frame.asVideoFrame, 2);
+    const request = ports[0]?.requests[0];
+    expect(request?.message).toEqual({ id: 1, frame, plan: 2 });
+    expect(request?.transfer).toEqual([frame]);
+    expect(frame.closes).toBe(0);
+  });
+
+  it("closes a VideoFrame that never reaches a worker, exactly once", async () => {
+    const { client, ports } = setup();
+    void client.decode(frame(), 0);
+    const dropped = new FakeVideoFrame();
+    await expect(client.decode(dropped.asVideoFrame, 0)).resolves.toBeNull();
+    ports[0]?.reply({ id: 1, reply: { barcodes: [], plan: 0 } });
+
+    if (ports[0]) ports[0].refuse = true;
+    const refused = new FakeVideoFrame();
+    await expect(client.decode(refused.asVideoFrame, 0)).rejects.toThrow("detached");
+    expect(client.busy).toBe(false);
+
+    const noWorker = new FakeVideoFrame();
+    const failing = new DecoderClient(() => {
+      throw new Error("workers are blocked");
+    });
+    await expect(failing.decode(noWorker.asVideoFrame, 0)).rejects.toThrow("blocked");
+    expect([dropped.closes, refused.closes, noWorker.closes]).toEqual([1, 1, 1]);
+  });
+
+  it("leaves a frame in flight to its worker when the worker crashes, is closed or is replaced", async () => {
+    const { client, ports } = setup();
+    const first = client.decode(frame(), 0);
+    ports[0]?.reply({ id: 1, reply: { barcodes: [], plan: 0 } });
+    await first;
+    const lost = new FakeVideoFrame();
+    const decoding = client.decode(lost.asVideoFrame, 0);
+    ports[0]?.crash();
+    await expect(decoding).rejects.toThrow("stopped");
+    const next = new FakeVideoFrame();
+    const closing = client.decode(next.asVideoFrame, 0);
+    client.dispose();
+    await expect(closing).rejects.toThrow("closed");
+    // Transferred, each belonged to its worker, whose end frees it; a close here would be a second one.
+    expect([lost.closes, next.closes]).toEqual([0, 0]);
+    expect(ports[1]?.requests[0]?.transfer).toEqual([next]);
+  });
+
+  it("sends pixels from the first frame a worker says it cannot read", async () => {
+    const { client, ports } = setup();
+    expect(client.takesVideoFrames).toBe(true);
+    const decoding = client.decode(new FakeVideoFrame().asVideoFrame, 0);
+    ports[0]?.reply({ id: 1, error: "no OffscreenCanvas", framesUnreadable: true });
+    await expect(decoding).resolves.toBeNull();
+    expect(client.takesVideoFrames).toBe(false);
+    expect(client.busy).toBe(false);
   });
 });

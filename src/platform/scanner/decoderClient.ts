@@ -1,5 +1,6 @@
 import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
 import type { FrameReply } from "./decoding";
+import { closePicture, type FramePicture, isPixels } from "./framePicture";
 
 /** The part of a Worker the client uses, so tests can stand in for it. */
 export interface DecoderPort {
@@ -20,12 +21,17 @@ export class DecoderUnavailableError extends Error {
 export interface FrameDecoder {
   /** True while a frame is being decoded; a caller drops frames until it is false. */
   readonly busy: boolean;
+  /** Whether frames may come as VideoFrames; false once the worker has said it cannot read them. */
+  readonly takesVideoFrames: boolean;
   /**
-   * Reads the frame by the given plan (see READ_PLANS). Resolves null when a
-   * frame is already in flight: frames are dropped, never queued. Rejects with
+   * Reads the frame by the given plan (see READ_PLANS). The decoder owns the
+   * picture from here on and sees that a VideoFrame is closed, whatever
+   * happens to it. Resolves null when a frame is already in flight (frames
+   * are dropped, never queued) or when the frame could not be read as a
+   * VideoFrame (the next one should come as pixels). Rejects with
    * DecoderUnavailableError when the reader cannot be loaded.
    */
-  decode(frame: ImageData, plan: number): Promise<FrameReply | null>;
+  decode(picture: FramePicture, plan: number): Promise<FrameReply | null>;
   dispose(): void;
 }
 
@@ -36,7 +42,7 @@ function startWorker(): DecoderPort {
 
 interface Pending {
   id: number;
-  resolve: (reply: FrameReply) => void;
+  resolve: (reply: FrameReply | null) => void;
   reject: (error: Error) => void;
 }
 
@@ -46,6 +52,7 @@ export class DecoderClient implements FrameDecoder {
   private nextId = 1;
   /** Whether the current worker has answered at all: one that never did could not even load its script. */
   private answered = false;
+  private videoFrames = true;
 
   constructor(private readonly createPort: () => DecoderPort = startWorker) {}
 
@@ -53,14 +60,39 @@ export class DecoderClient implements FrameDecoder {
     return this.pending !== null;
   }
 
-  decode(frame: ImageData, plan: number): Promise<FrameReply | null> {
-    if (this.pending) return Promise.resolve(null);
-    const port = this.ensurePort();
+  get takesVideoFrames(): boolean {
+    return this.videoFrames;
+  }
+
+  decode(picture: FramePicture, plan: number): Promise<FrameReply | null> {
+    if (this.pending) {
+      closePicture(picture);
+      return Promise.resolve(null);
+    }
+    let port: DecoderPort;
+    try {
+      port = this.ensurePort();
+    } catch (error) {
+      closePicture(picture);
+      return Promise.reject(error);
+    }
     const id = this.nextId++;
-    const pixels = frame.data.buffer as ArrayBuffer;
-    return new Promise<FrameReply>((resolve, reject) => {
+    return new Promise<FrameReply | null>((resolve, reject) => {
+      try {
+        if (isPixels(picture)) {
+          const pixels = picture.data.buffer as ArrayBuffer;
+          port.postMessage({ id, width: picture.width, height: picture.height, pixels, plan }, [pixels]);
+        } else {
+          // Transferred, the frame is the worker's to close; this side's handle is detached by the transfer.
+          port.postMessage({ id, frame: picture, plan }, [picture]);
+        }
+      } catch (error) {
+        // Not sent (a frame already closed, say): it is still this side's to close.
+        closePicture(picture);
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
       this.pending = { id, resolve, reject };
-      port.postMessage({ id, width: frame.width, height: frame.height, pixels, plan }, [pixels]);
     });
   }
 
@@ -95,7 +127,10 @@ export class DecoderClient implements FrameDecoder {
     const pending = this.pending;
     if (!pending || pending.id !== response.id) return;
     this.pending = null;
-    if ("error" in response) {
+    if ("error" in response && response.framesUnreadable) {
+      this.videoFrames = false;
+      pending.resolve(null);
+    } else if ("error" in response) {
       pending.reject(response.unavailable ? new DecoderUnavailableError(response.error) : new Error(response.error));
     } else pending.resolve(response.reply);
   }

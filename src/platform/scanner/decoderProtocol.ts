@@ -1,13 +1,17 @@
 import type { FrameReply } from "./decoding";
 
-/** A frame sent to the decoder worker with the plan to read it by; its pixel buffer is transferred, not copied. */
-export interface DecodeRequest {
-  id: number;
-  width: number;
-  height: number;
-  pixels: ArrayBuffer;
-  plan: number;
-}
+/**
+ * A frame sent to the decoder worker with the plan to read it by: either its
+ * pixels, copied on the UI thread, or the camera's VideoFrame itself, which
+ * the worker turns into pixels and closes. Both are transferred, not copied.
+ */
+export type DecodeRequest =
+  | { id: number; width: number; height: number; pixels: ArrayBuffer; plan: number }
+  | { id: number; frame: VideoFrame; plan: number };
 
-/** `unavailable`: the reader itself could not be loaded, so no later frame will fare better. */
-export type DecodeResponse = { id: number; reply: FrameReply } | { id: number; error: string; unavailable?: boolean };
+/**
+ * `unavailable`: the reader itself could not be loaded, so no later frame will fare better.
+ * `framesUnreadable`: the worker cannot read VideoFrames; later frames must come as pixels.
+ */
+export type DecodeResponse =
+  { id: number; reply: FrameReply } | { id: number; error: string; unavailable?: boolean; framesUnreadable?: boolean };

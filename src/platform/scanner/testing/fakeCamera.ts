@@ -9,6 +9,8 @@ import {
 } from "../cameraSession";
 import type { FrameDecoder } from "../decoderClient";
 import type { DecodeReply, FrameReply } from "../decoding";
+import type { FramePicture } from "../framePicture";
+import { FakeVideoFrame } from "./fakeVideoFrame";
 
 export class FakeTrack implements CameraTrack {
   stopped = false;
@@ -52,7 +54,10 @@ export class FakeDecoder implements FrameDecoder {
   frames = 0;
   disposed = false;
   manual = false;
+  takesVideoFrames = true;
   next: DecodeReply[] = [];
+  /** Every picture handed over, dropped ones included: from then on the decoder's to close. */
+  readonly received: FramePicture[] = [];
   /** The plan of every frame read, in order. */
   readonly plans: number[] = [];
   private waiting: ((reply: FrameReply) => void) | null = null;
@@ -62,7 +67,8 @@ export class FakeDecoder implements FrameDecoder {
     return this.waiting !== null;
   }
 
-  decode(_frame: ImageData, plan: number): Promise<FrameReply | null> {
+  decode(picture: FramePicture, plan: number): Promise<FrameReply | null> {
+    this.received.push(picture);
     if (this.waiting) return Promise.resolve(null);
     this.frames++;
     this.plans.push(plan);
@@ -104,10 +110,29 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
       camera.frame++;
       camera.frozen = true;
     },
+    /** Whether the platform has VideoFrames; each grab asked for one then makes one. */
+    hasVideoFrames: true,
+    /** What each grab asked for: a VideoFrame (true) or pixels. */
+    asked: [] as boolean[],
+    videoFrames: [] as FakeVideoFrame[],
+    /** While set, grabs wait for `deliver()`, as for a camera that has not delivered the next frame. */
+    holding: false,
+    waiting: [] as (() => void)[],
+    deliver() {
+      for (const release of camera.waiting.splice(0)) release();
+    },
   };
   const view: CameraView = {
     show: (stream) => shown.push(stream),
-    grabFrame: async () => ({ image: aFrame(), frame: camera.frozen ? camera.frame : ++camera.frame }),
+    grabFrame: async (asVideoFrame) => {
+      camera.asked.push(asVideoFrame);
+      if (camera.holding) await new Promise<void>((resolve) => camera.waiting.push(resolve));
+      const frame = camera.frozen ? camera.frame : ++camera.frame;
+      if (!asVideoFrame || !camera.hasVideoFrames) return { image: aFrame(), frame };
+      const videoFrame = new FakeVideoFrame("NV12");
+      camera.videoFrames.push(videoFrame);
+      return { image: videoFrame.asVideoFrame, frame };
+    },
   };
   const getUserMedia = async () => {
     const stream = new FakeStream([new FakeTrack(torch, focusModes)]);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USER, expect, test } from "./fixtures";
-import { loginRoute, topPage } from "./patientJourney";
+import { loginRoute, pauseNow, topPage } from "./patientJourney";
 import { openLogin } from "./pausedStart";
 
 /**
@@ -37,10 +37,13 @@ test("on the login screen a person types as ever, and a scan engine's trigger ty
   const password = login.getByLabel("Password", { exact: true });
   await userId.click();
 
+  // The engine's bursts on a standing page clock: a busy machine's slow key delivery cannot stretch them.
+  await pauseNow(page);
   await page.keyboard.type("W3-B12");
   await page.keyboard.press("Enter");
   await page.keyboard.type("MRN100001");
   await page.keyboard.press("Tab");
+  await page.clock.resume();
   await page.waitForTimeout(300);
   await expect(userId).toHaveValue("");
   await expect(userId).toBeFocused();

@@ -1,21 +1,30 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openScanner, replyTo, scan, signIn, topPage, updateScreen } from "./patientJourney";
+import { openScanner, pauseNow, replyTo, scan, signIn, topPage, updateScreen } from "./patientJourney";
 
 const JOSE = "MRN100001";
 
 const mrnField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Medical Record#" });
 const locationField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Location" });
 
-/** A device's scan engine in keyboard mode: the code's keys back to back, then the suffix. */
+/**
+ * A device's scan engine in keyboard mode: the code's keys back to back, then
+ * the suffix. The page clock stands still meanwhile, so a busy machine's slow
+ * key delivery cannot stretch the gaps past the engine's pace.
+ */
 async function trigger(page: Page, code: string, suffix: "Enter" | "Tab" | "LF"): Promise<void> {
-  await page.keyboard.type(code);
-  if (suffix !== "LF") return page.keyboard.press(suffix);
   // A line feed has no key of its own: the browser reports it by its key code alone.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", windowsVirtualKeyCode: 10, text: "\n" });
-  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", windowsVirtualKeyCode: 10 });
-  await cdp.detach();
+  const cdp = suffix === "LF" ? await page.context().newCDPSession(page) : undefined;
+  await pauseNow(page);
+  await page.keyboard.type(code);
+  if (cdp) {
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", windowsVirtualKeyCode: 10, text: "\n" });
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", windowsVirtualKeyCode: 10 });
+    await cdp.detach();
+  } else {
+    await page.keyboard.press(suffix);
+  }
+  await page.clock.resume();
 }
 
 /** Focus as a touch leaves it: on the control, without pressing it. */

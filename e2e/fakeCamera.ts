@@ -94,9 +94,9 @@ export interface LabelLook {
   parse?: boolean;
 }
 
-/** A code as a label printer makes it: black on white (or white on black) with a quiet zone, as a PNG data URL. */
-export async function codeImage(text: string, bcid = "qrcode", look: LabelLook = {}): Promise<string> {
-  const png = await bwipjs.toBuffer({
+/** How a label printer draws a code: black on white (or white on black) with a quiet zone. */
+function labelOptions(text: string, bcid: string, look: LabelLook) {
+  return {
     bcid,
     text,
     scale: 6,
@@ -107,21 +107,18 @@ export async function codeImage(text: string, bcid = "qrcode", look: LabelLook =
     barcolor: look.inverted ? "FFFFFF" : "000000",
     ...(look.rotate ? { rotate: look.rotate } : {}),
     ...(look.parse ? { parse: true } : {}),
-  });
+  };
+}
+
+/** A code as a label printer makes it, as a PNG data URL. */
+export async function codeImage(text: string, bcid = "qrcode", look: LabelLook = {}): Promise<string> {
+  const png = await bwipjs.toBuffer(labelOptions(text, bcid, look));
   return `data:image/png;base64,${png.toString("base64")}`;
 }
 
 /** A label printed as `codeImage` does, as pixels. */
 async function labelPixels(text: string, bcid: string): Promise<PNG> {
-  const png = await bwipjs.toBuffer({
-    bcid,
-    text,
-    scale: 6,
-    paddingwidth: 8,
-    paddingheight: 8,
-    includetext: false,
-    backgroundcolor: "FFFFFF",
-  });
+  const png = await bwipjs.toBuffer(labelOptions(text, bcid, {}));
   return PNG.sync.read(png);
 }
 

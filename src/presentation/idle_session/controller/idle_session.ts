@@ -1,7 +1,7 @@
 import { reaction } from "mobx";
 import { type AppServices, withDefaults } from "../../../core/app_services";
 import { SIGNED_IN_ROUTES } from "../../../core/constants/route_names";
-import { PreferenceKeys } from "../../../core/utils/preferences";
+import { hasStoredSession } from "../../../core/session_guard";
 import { errorText } from "../../../framework/AppError";
 import { log } from "../../../framework/log";
 import { type UserActivity, userActivity } from "../../../framework/userActivity";
@@ -112,10 +112,7 @@ export class IdleSession {
   }
 
   private onRoute(route: string | undefined): void {
-    const signedIn =
-      route !== undefined &&
-      SIGNED_IN_ROUTES.has(route) &&
-      this.services.store.getBool(PreferenceKeys.isLoggedIn) === true;
+    const signedIn = route !== undefined && SIGNED_IN_ROUTES.has(route) && hasStoredSession(this.services.store);
     if (signedIn && !this.signedIn) this.begin();
     else if (!signedIn && this.signedIn) this.end();
   }

@@ -191,6 +191,16 @@ describe("the location page", () => {
     expect(update.locationController.text).toBe("W3-B12");
   });
 
+  it("reads again once a sign-out has cancelled the return of its read", async () => {
+    open(RouteNames.scannerScreenLoc);
+    await detect("W3-B12");
+    t.services.navigator.session.end();
+    await advance(t.clock, 2000);
+    expect(camera.stops).toBe(0);
+    await detect("W3-B11");
+    expect(update.locationController.text).toBe("W3-B11");
+  });
+
   it('takes the first code with text after "Not Found" reads', async () => {
     open(RouteNames.scannerScreenLoc);
     await detect(null);

@@ -1,15 +1,19 @@
 import zxing from "@zxing/library";
 import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
-import { readBarcodes } from "zxing-wasm/reader";
 import { Confirmation } from "../src/platform/scanner/confirmation";
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
+import { lumaOf } from "../src/platform/scanner/luma";
+import { nodeReader } from "../src/platform/scanner/testing/nodeReader";
 import type { BenchSymbology } from "./symbologies";
 
 // The library ships CommonJS to Node: its names come off the default export.
 const { BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } = zxing;
 type MultiFormatReader = InstanceType<typeof MultiFormatReader>;
 type DecodeHintType = (typeof DecodeHintType)[keyof typeof DecodeHintType];
+
+/** The app's reader, reading luminance as the worker does. */
+export const appReader = await nodeReader();
 
 export interface ReadOutcome {
   /** The value reported, or undefined when nothing was reported. */
@@ -28,8 +32,10 @@ export const SEARCH_FRAMES = 8;
  * is a new video frame (fresh sensor noise); searching frames take the plans
  * in turn from `firstPlan`; a sighting is confirmed on the next, distinct
  * frame by the plan that saw it, and only two agreeing frames report a value.
+ * A frame's time includes its luminance, which the worker takes from RGBA
+ * frames (from a phone's YUV frames it only copies a plane).
  */
-export async function appRead(frames: () => ImageData, firstPlan: number): Promise<ReadOutcome> {
+export function appRead(frames: () => ImageData, firstPlan: number): ReadOutcome {
   const confirmation = new Confirmation();
   const frameMs: number[] = [];
   let searched = 0;
@@ -41,7 +47,7 @@ export async function appRead(frames: () => ImageData, firstPlan: number): Promi
     if (plan === null) plan = (firstPlan + searched++) % READ_PLANS.length;
     const frame = frames();
     const started = performance.now();
-    const reply = await readFrame(frame, plan, readBarcodes);
+    const reply = readFrame(lumaOf(frame), plan, appReader);
     frameMs.push(performance.now() - started);
     const verdict = confirmation.offer(reply, ++frameNumber);
     if (verdict === "confirmed") return { value: reply.barcodes[0]?.rawValue, frameMs, frames: frameNumber };
@@ -75,7 +81,7 @@ export async function truthOf(symbology: BenchSymbology, content: string): Promi
     height: png.height,
     colorSpace: "srgb",
   };
-  const value = (await readFrame(image, 0, readBarcodes)).barcodes[0]?.rawValue;
+  const value = readFrame(lumaOf(image), 0, appReader).barcodes[0]?.rawValue;
   if (value == null) throw new Error(`The pure drawing of ${key} does not read`);
   truths.set(key, value);
   return value;

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
-import { readBarcodes } from "zxing-wasm/reader";
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
-import { prepareNodeReader } from "../src/platform/scanner/testing/nodeReader";
+import { lumaOf } from "../src/platform/scanner/luma";
+import type { ReadLuma } from "../src/platform/scanner/lumaReader";
+import { nodeReader } from "../src/platform/scanner/testing/nodeReader";
 import { truthOf } from "./decoders";
 import { frameOf, makeScene, PHOTO_CLASSES } from "./scenes";
 import { MATRIX_SYMBOLOGIES } from "./symbologies";
@@ -15,7 +16,10 @@ const DATA_MATRIX = MATRIX_SYMBOLOGIES.findIndex((s) => s.format === "DataMatrix
  * when the reader is asked to try the turns.
  */
 describe("photographed Data Matrix labels", () => {
-  beforeAll(prepareNodeReader);
+  let reader: ReadLuma;
+  beforeAll(async () => {
+    reader = await nodeReader();
+  });
 
   const cases = PHOTO_CLASSES.flatMap((sceneClass) => [11, 12, 13].map((seed) => [sceneClass, seed] as const));
   // A still code is confirmed within three frames whatever plan is next when one of any two plans in a row reads it.
@@ -25,7 +29,7 @@ describe("photographed Data Matrix labels", () => {
       const scene = await makeScene(DATA_MATRIX, sceneClass, 1280, 720, seed * 7919, truthOf);
       const values: (string | null | undefined)[] = [];
       for (let plan = 0; plan < READ_PLANS.length; plan++) {
-        values.push((await readFrame(frameOf(scene, plan), plan, readBarcodes)).barcodes[0]?.rawValue);
+        values.push(readFrame(lumaOf(frameOf(scene, plan)), plan, reader).barcodes[0]?.rawValue);
       }
       const n = values.length;
       expect(values.filter((v) => v !== undefined && v !== scene.expected)).toEqual([]);

@@ -9,10 +9,9 @@
  * `-- --peer` adds @zxing/library on the same scenes; `-- --passes` prints
  * what each plan costs on frames with no code.
  */
-import { readBarcodes } from "zxing-wasm/reader";
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
-import { prepareNodeReader } from "../src/platform/scanner/testing/nodeReader";
-import { appRead, PEER_FRAMES, peerRead, peerReader, type ReadOutcome, truthOf } from "./decoders";
+import { lumaOf } from "../src/platform/scanner/luma";
+import { appRead, appReader, PEER_FRAMES, peerRead, peerReader, type ReadOutcome, truthOf } from "./decoders";
 import { CLASSES, frameOf, makeScene, PHOTO_CLASSES, type Scene, SIZES } from "./scenes";
 
 interface Tally {
@@ -100,7 +99,7 @@ async function compare(): Promise<void> {
         let readIn = 0;
         // Every phase of the look cycle: the code comes into view whichever look is next.
         for (let phase = 0; phase < READ_PLANS.length; phase++) {
-          const outcome = await appRead(frames(scene, n * READ_PLANS.length + phase), phase);
+          const outcome = appRead(frames(scene, n * READ_PLANS.length + phase), phase);
           if (count(a, scene, outcome)) readIn++;
           else if (outcome.value !== undefined) wrongs.push(`${scene.id}: ${JSON.stringify(outcome.value)}`);
         }
@@ -169,7 +168,7 @@ async function passes(): Promise<void> {
       for (const [plan, ms] of perPlan.entries()) {
         const frame = frameOf(scene, i * 7 + plan);
         const started = performance.now();
-        await readFrame(frame, plan, readBarcodes);
+        readFrame(lumaOf(frame), plan, appReader);
         const spent = performance.now() - started;
         ms.push(spent);
         all.push(spent);
@@ -184,7 +183,6 @@ async function passes(): Promise<void> {
   }
 }
 
-prepareNodeReader();
 const started = performance.now();
 if (process.argv.includes("--passes")) await passes();
 else await compare();

@@ -2,10 +2,11 @@
 import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
-import { readBarcodes } from "zxing-wasm/reader";
 import { READ_PLANS, readFrame } from "./decoding";
+import { type LumaImage, lumaOf } from "./luma";
+import type { ReadLuma } from "./lumaReader";
 import { rotateFrame } from "./rotateFrame";
-import { prepareNodeReader } from "./testing/nodeReader";
+import { nodeReader } from "./testing/nodeReader";
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -17,7 +18,7 @@ async function printed(
   degrees: number,
   invert: boolean,
   scale: number,
-): Promise<ImageData> {
+): Promise<LumaImage> {
   const png = PNG.sync.read(
     await bwipjs.toBuffer({
       bcid,
@@ -32,36 +33,32 @@ async function printed(
       ...(bcid === "code128" ? { height: 6 } : {}),
     }),
   );
-  const image: ImageData = {
+  const image = lumaOf({
     data: new Uint8ClampedArray(png.data),
     width: png.width,
     height: png.height,
     colorSpace: "srgb",
-  };
+  });
   return degrees === 0 ? image : rotateFrame(image, (degrees * Math.PI) / 180);
 }
 
 /** An HD frame of mid grey with each label pasted with its centre at the given point (the turned copy's grey corners left out). */
-function frameWith(labels: { image: ImageData; x: number; y: number }[]): ImageData {
-  const data = new Uint8ClampedArray(WIDTH * HEIGHT * 4).fill(120);
+function frameWith(labels: { image: LumaImage; x: number; y: number }[]): LumaImage {
+  const data = new Uint8Array(WIDTH * HEIGHT).fill(120);
   for (const { image, x, y } of labels) {
     const left = Math.round(x - image.width / 2);
     const top = Math.round(y - image.height / 2);
     for (let row = 0; row < image.height; row++) {
       for (let col = 0; col < image.width; col++) {
-        const value = image.data[(row * image.width + col) * 4 + 1] ?? 128;
+        const value = image.data[row * image.width + col] ?? 128;
         const fx = left + col;
         const fy = top + row;
         if (value === 128 || fx < 0 || fy < 0 || fx >= WIDTH || fy >= HEIGHT) continue;
-        const o = (fy * WIDTH + fx) * 4;
-        data[o] = value;
-        data[o + 1] = value;
-        data[o + 2] = value;
+        data[fy * WIDTH + fx] = value;
       }
     }
   }
-  for (let i = 3; i < data.length; i += 4) data[i] = 255;
-  return { data, width: WIDTH, height: HEIGHT, colorSpace: "srgb" };
+  return { data, width: WIDTH, height: HEIGHT };
 }
 
 /**
@@ -80,7 +77,10 @@ const PAIRS: [string, string, number, boolean, number, string, string][] = [
 ];
 
 describe("the code under the aim comes first", () => {
-  beforeAll(prepareNodeReader);
+  let reader: ReadLuma;
+  beforeAll(async () => {
+    reader = await nodeReader();
+  });
 
   it.each(PAIRS)("of two %s, the one at the centre, whichever side the other is on", async (...pair) => {
     const [, bcid, degrees, invert, scale, aimedText, besideText] = pair;
@@ -95,7 +95,7 @@ describe("the code under the aim comes first", () => {
       const firsts = new Set<string | null | undefined>();
       const read = new Set<string | null>();
       for (let plan = 0; plan < READ_PLANS.length; plan++) {
-        const { barcodes } = await readFrame(frame, plan, readBarcodes);
+        const { barcodes } = readFrame(frame, plan, reader);
         if (barcodes.length === 0) continue;
         firsts.add(barcodes[0]?.rawValue);
         for (const barcode of barcodes) read.add(barcode.rawValue);

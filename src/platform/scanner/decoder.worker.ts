@@ -1,10 +1,12 @@
 /// <reference lib="webworker" />
-import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
+import { prepareZXingModule } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { log } from "../../framework/log";
 import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
 import { readFrame } from "./decoding";
 import { FramesUnreadableError, framePixels } from "./framePixels";
+import { type LumaImage, lumaOfRgba } from "./luma";
+import { lumaReader, type ReadLuma } from "./lumaReader";
 
 // The reader's wasm comes from the app itself, never from a public CDN; this must be set before the first read.
 // The reader's own diagnostics are plain log lines: a failed load reaches the page as its error view.
@@ -14,32 +16,33 @@ const overrides = {
 };
 prepareZXingModule({ overrides });
 
-let loading: Promise<unknown> | null = null;
+let loading: Promise<ReadLuma> | null = null;
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function pixelsOf(request: DecodeRequest): Promise<ImageData> | ImageData {
+function pixelsOf(request: DecodeRequest): Promise<LumaImage> | LumaImage {
   if ("frame" in request) return framePixels(request.frame);
-  return new ImageData(new Uint8ClampedArray(request.pixels), request.width, request.height);
+  return lumaOfRgba(new Uint8Array(request.pixels), request.width, request.height);
 }
 
 async function decode(request: DecodeRequest): Promise<DecodeResponse> {
   // The pixels first: a frame is closed as soon as it is read, even when the reader then fails to load.
-  let image: ImageData;
+  let image: LumaImage;
   try {
     image = await pixelsOf(request);
   } catch (error) {
     return { id: request.id, error: message(error), framesUnreadable: error instanceof FramesUnreadableError };
   }
+  let read: ReadLuma;
   try {
-    loading ??= prepareZXingModule({ overrides, fireImmediately: true });
-    await loading;
+    loading ??= prepareZXingModule({ overrides, fireImmediately: true }).then(lumaReader);
+    read = await loading;
   } catch (error) {
     // The client gives up on a reader that cannot load rather than fetching it again four times a second.
     return { id: request.id, error: message(error), unavailable: true };
   }
   try {
-    return { id: request.id, reply: await readFrame(image, request.plan, readBarcodes) };
+    return { id: request.id, reply: readFrame(image, request.plan, read) };
   } catch (error) {
     return { id: request.id, error: message(error) };
   }

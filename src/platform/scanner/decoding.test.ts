@@ -2,10 +2,13 @@
 import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
-import { readBarcodes } from "zxing-wasm/reader";
 import { type DecodeReply, READ_PLANS, readFrame } from "./decoding";
+import { type LumaImage, lumaImage, lumaOf } from "./luma";
+import type { ReadLuma } from "./lumaReader";
 import { rotateFrame } from "./rotateFrame";
-import { prepareNodeReader } from "./testing/nodeReader";
+import { nodeReader } from "./testing/nodeReader";
+
+let reader: ReadLuma;
 
 type Orientation = "upright" | "90" | "180" | "270" | "30" | "45" | "60" | "inverted";
 
@@ -19,7 +22,7 @@ const QUARTER: Partial<Record<Orientation, "R" | "I" | "L">> = { "90": "R", "180
  */
 const pixelsPerModule = (orientation: Orientation) => (orientation === "upright" ? 3 : 4);
 
-async function label(bcid: string, text: string, orientation: Orientation = "upright", extra = {}): Promise<ImageData> {
+async function label(bcid: string, text: string, orientation: Orientation = "upright", extra = {}): Promise<LumaImage> {
   const invert = orientation === "inverted";
   const png = PNG.sync.read(
     await bwipjs.toBuffer({
@@ -35,21 +38,21 @@ async function label(bcid: string, text: string, orientation: Orientation = "upr
       ...extra,
     }),
   );
-  const image: ImageData = {
+  const image = lumaOf({
     data: new Uint8ClampedArray(png.data),
     width: png.width,
     height: png.height,
     colorSpace: "srgb",
-  };
+  });
   const degrees = Number(orientation);
   return degrees > 0 && degrees % 90 !== 0 ? rotateFrame(image, (degrees * Math.PI) / 180) : image;
 }
 
 /** What the scanner reads over one round of its plans (the frames take turns at them). */
-async function readRound(image: ImageData): Promise<DecodeReply & { plans: number[] }> {
+function readRound(image: LumaImage): DecodeReply & { plans: number[] } {
   const plans: number[] = [];
   for (let plan = 0; plan < READ_PLANS.length; plan++) {
-    const reply = await readFrame(image, plan, readBarcodes);
+    const reply = readFrame(image, plan, reader);
     if (reply.barcodes.length > 0) {
       plans.push(plan);
       return { barcodes: reply.barcodes, plans };
@@ -76,10 +79,12 @@ const LABELS: [string, string, string, string, object?][] = [
 ];
 
 describe("reading with the scanner's plans", () => {
-  beforeAll(prepareNodeReader);
+  beforeAll(async () => {
+    reader = await nodeReader();
+  });
 
   it.each(LABELS)("reads a %s label as its text", async (bcid, text, format, read, extra) => {
-    expect(await readRound(await label(bcid, text, "upright", extra))).toMatchObject({
+    expect(readRound(await label(bcid, text, "upright", extra))).toMatchObject({
       barcodes: [{ rawValue: read, format }],
       plans: [0],
     });
@@ -93,9 +98,7 @@ describe("reading with the scanner's plans", () => {
     ),
   );
   it.each(turned)("reads a %s label turned %s", async (bcid, orientation, text, format, read, extra) => {
-    expect((await readRound(await label(bcid, text, orientation, extra))).barcodes).toEqual([
-      { rawValue: read, format },
-    ]);
+    expect(readRound(await label(bcid, text, orientation, extra)).barcodes).toEqual([{ rawValue: read, format }]);
   });
 
   // Confirmed within three frames whatever plan is next: one of any two plans in a row reads it.
@@ -109,7 +112,7 @@ describe("reading with the scanner's plans", () => {
     const image = await label(bcid, text, orientation, extra);
     const values: (string | null | undefined)[] = [];
     for (let plan = 0; plan < READ_PLANS.length; plan++) {
-      const { barcodes } = await readFrame(image, plan, readBarcodes);
+      const { barcodes } = readFrame(image, plan, reader);
       expect(barcodes.filter((b) => b.rawValue !== read || b.format !== format)).toEqual([]);
       values.push(barcodes[0]?.rawValue);
     }
@@ -117,18 +120,12 @@ describe("reading with the scanner's plans", () => {
   });
 
   it("gives a code whose content is bytes no raw value", async () => {
-    expect((await readRound(await label("qrcode", "^000^001^255^128", "upright", { parse: true }))).barcodes).toEqual([
+    expect(readRound(await label("qrcode", "^000^001^255^128", "upright", { parse: true })).barcodes).toEqual([
       { rawValue: null, format: "QRCode" },
     ]);
   });
 
   it("finds nothing in a frame without a code, on every plan", async () => {
-    const grey: ImageData = {
-      data: new Uint8ClampedArray(320 * 240 * 4).fill(128),
-      width: 320,
-      height: 240,
-      colorSpace: "srgb",
-    };
-    expect((await readRound(grey)).barcodes).toEqual([]);
+    expect(readRound(lumaImage(new Uint8Array(320 * 240).fill(128), 320, 240)).barcodes).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import type { Position, ReaderOptions, ReadResult } from "zxing-wasm/reader";
-import { halved, inverted } from "./frameCopies";
+import type { Position, ReaderOptions } from "zxing-wasm/reader";
+import { halved, halvedRows, inverted, type LumaImage } from "./luma";
+import type { CodeRead, ReadLuma } from "./lumaReader";
 import { type FramePoint, rotateFrame, turnOf } from "./rotateFrame";
 
 /** One barcode of a detection: its decoded text (null for a code whose content is not text) and its format. */
@@ -55,8 +56,12 @@ export const LINE_FORMATS: NonNullable<ReaderOptions["formats"]> = ["AllLinear",
 export interface ReadPass {
   name: string;
   options: ReaderOptions;
-  /** Read a copy of half the width and height (codes the turned and inverted looks need are large enough there). */
-  half?: boolean;
+  /**
+   * Read a smaller copy: "half", half the width and height (codes the turned
+   * and inverted looks need are large enough there); "rows", every two rows
+   * as one (upright line codes keep every pixel along their bars' widths).
+   */
+  copy?: "half" | "rows";
   /** Turn the frame (or its half copy) by this many degrees first, sampling every `step` pixels (default 1). */
   turn?: number;
   step?: number;
@@ -78,20 +83,20 @@ const UPRIGHT_MATRIX: ReadPass = {
 /** Every format at 0, 90, 180 and 270 degrees, on the half copy. */
 const QUARTER_TURNS: ReadPass = {
   name: "quarter turns",
-  half: true,
+  copy: "half",
   options: { ...BASE, formats: ALL_FORMATS, tryRotate: true },
 };
 /** Light on dark, every format at every quarter turn, on the half copy; tryHarder read no more there. */
 const INVERTED_TURNS: ReadPass = {
   name: "inverted quarter turns",
-  half: true,
+  copy: "half",
   invert: true,
   options: { ...BASE, formats: ALL_FORMATS, tryRotate: true, tryHarder: false },
 };
 /** Line formats at 45 and 135 degrees (and the opposite ways), between the quarter turns, on the half copy. */
 const DIAGONAL: ReadPass = {
   name: "diagonal",
-  half: true,
+  copy: "half",
   turn: 45,
   options: { ...BASE, formats: LINE_FORMATS, tryRotate: true },
 };
@@ -116,12 +121,10 @@ const INVERTED: readonly ReadPass[] = [...AS_HELD, INVERTED_TURNS];
 export const READ_PLANS: readonly (readonly ReadPass[])[] = [TURNED, INVERTED, TURNED, [...INVERTED, DIAGONAL]];
 
 /** Content that is not text (bytes, or an unknown character set) has no raw value. */
-function rawValueOf(result: ReadResult): string | null {
+function rawValueOf(result: CodeRead): string | null {
   if (result.contentType === "Binary" || result.contentType === "UnknownECI") return null;
   return result.text;
 }
-
-export type ReadBarcodes = (image: ImageData, options: ReaderOptions) => Promise<ReadResult[]>;
 
 /** A plan index from outside (the session, a message) is taken modulo the plans, never trusted as an index. */
 export function planIndex(plan: number): number {
@@ -140,16 +143,20 @@ interface Sighting {
 
 /** The frame's copies, each made at most once however many looks read it. */
 class Copies {
-  private readonly made = new Map<string, ImageData>();
-  constructor(private readonly frame: ImageData) {}
+  private readonly made = new Map<string, LumaImage>();
+  constructor(private readonly frame: LumaImage) {}
 
-  of(pass: ReadPass): ImageData {
-    const half = pass.half ? this.cached("half", () => halved(this.frame)) : this.frame;
-    if (!pass.invert) return half;
-    return this.cached(pass.half ? "half inverted" : "inverted", () => inverted(half));
+  of(pass: ReadPass): LumaImage {
+    const copy = pass.copy ?? "frame";
+    let image = this.frame;
+    if (copy === "half") image = this.cached(copy, () => halved(this.frame));
+    else if (copy === "rows") image = this.cached(copy, () => halvedRows(this.frame));
+    if (!pass.invert) return image;
+    const source = image;
+    return this.cached(`${copy} inverted`, () => inverted(source));
   }
 
-  private cached(key: string, make: () => ImageData): ImageData {
+  private cached(key: string, make: () => LumaImage): LumaImage {
     let copy = this.made.get(key);
     if (!copy) {
       copy = make();
@@ -162,24 +169,25 @@ class Copies {
 const cornersOf = (p: Position): FramePoint[] => [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
 
 /** The plan's looks at one frame, read with up to a few codes each. */
-async function sightings(frame: ImageData, passes: readonly ReadPass[], read: ReadBarcodes): Promise<Sighting[]> {
+function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma): Sighting[] {
   const copies = new Copies(frame);
   const found: Sighting[] = [];
   for (const pass of passes) {
     let image = copies.of(pass);
-    const scale = frame.width / image.width;
+    const scaleX = frame.width / image.width;
+    const scaleY = frame.height / image.height;
     let toCopy = (point: FramePoint) => point;
     if (pass.turn) {
       const radians = (pass.turn * Math.PI) / 180;
       toCopy = turnOf(image.width, image.height, radians, pass.step).toSource;
       image = rotateFrame(image, radians, pass.step);
     }
-    for (const result of await read(image, pass.options)) {
+    for (const result of read(image, pass.options)) {
       if (!result.isValid) continue;
       // Where the code lies in the frame itself, whichever copy it was read on.
       const corners = cornersOf(result.position).map((corner) => {
         const inCopy = toCopy(corner);
-        return { x: inCopy.x * scale, y: inCopy.y * scale };
+        return { x: inCopy.x * scaleX, y: inCopy.y * scaleY };
       });
       const centre = {
         x: corners.reduce((sum, c) => sum + c.x, 0) / corners.length,
@@ -234,9 +242,9 @@ function partOfAnother(sighting: Sighting, all: readonly Sighting[]): boolean {
  * centre first: of several in the picture, the first is the one aimed at. A
  * code found by more than one look is given once.
  */
-export async function readFrame(frame: ImageData, plan: number, read: ReadBarcodes): Promise<FrameReply> {
+export function readFrame(frame: LumaImage, plan: number, read: ReadLuma): FrameReply {
   const index = planIndex(plan);
-  const found = await sightings(frame, READ_PLANS[index] ?? [], read);
+  const found = sightings(frame, READ_PLANS[index] ?? [], read);
   const kept = found.filter((sighting) => !partOfAnother(sighting, found));
   kept.sort((a, b) => a.distance - b.distance);
   // The same code seen by more than one look is given once.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type DrawingSurface, FramesUnreadableError, framePixels, greyFromLuma } from "./framePixels";
+import { type DrawingSurface, FramesUnreadableError, framePixels, lumaPlane } from "./framePixels";
 import { FakeVideoFrame } from "./testing/fakeVideoFrame";
 
 /** A 2x2 NV12 frame whose rows are padded to 4 bytes: luminance 10, 20 / 30, 40, then the colour plane. */
@@ -29,25 +29,28 @@ function surface() {
 }
 
 describe("framePixels", () => {
-  it("takes the browser's own RGBA conversion where it has one", async () => {
+  it("takes a YUV frame's luminance plane as it is, skipping each row's padding, stretched from video range", async () => {
     const frame = nv12();
-    frame.rgba = Uint8Array.from({ length: 16 }, (_, i) => i);
+    // A browser that converts would be asked nothing: the plane is the luminance already.
+    frame.rgba = new Uint8Array(16).fill(200);
     const image = await framePixels(frame.asVideoFrame, () => null);
-    expect([...image.data]).toEqual([...frame.rgba]);
+    // (v - 16) * 255 / 219: 10 is below video black, 40 is 28.
+    expect([...image.data]).toEqual([0, 5, 16, 28]);
+    expect(image).toMatchObject({ width: 2, height: 2 });
     expect(frame.closes).toBe(1);
   });
 
-  it("spreads a YUV frame's luminance plane into grey, skipping each row's padding", async () => {
-    const frame = nv12();
-    const image = await framePixels(frame.asVideoFrame, () => null);
-    expect([...image.data]).toEqual([10, 10, 10, 255, 20, 20, 20, 255, 30, 30, 30, 255, 40, 40, 40, 255]);
-    expect(image).toMatchObject({ width: 2, height: 2 });
+  it("takes the browser's own RGBA conversion for other layouts, by the reader's weights", async () => {
+    const frame = bgrx();
+    // Pure red, green, blue and white, as the browser gives them.
+    frame.rgba = Uint8Array.from([255, 0, 0, 255, 0, 255, 0, 255]);
+    expect([...(await framePixels(frame.asVideoFrame, () => null)).data]).toEqual([76, 150]);
   });
 
   it.each([
-    ["BGRX, red and blue swapped", bgrx, [0, 0, 255, 255, 255, 0, 0, 255]],
-    ["RGBX, as it is", rgbx, [1, 2, 3, 255, 4, 5, 6, 255]],
-  ])("copies %s, opaque", async (_name, make, expected) => {
+    ["BGRX, blue first", bgrx, [29, 76]],
+    ["RGBX, red first", rgbx, [2, 5]],
+  ])("copies %s where the browser does not convert", async (_name, make, expected) => {
     const image = await framePixels(make().asVideoFrame, () => null);
     expect([...image.data]).toEqual(expected);
   });
@@ -93,10 +96,10 @@ describe("framePixels", () => {
   });
 });
 
-describe("greyFromLuma", () => {
+describe("lumaPlane", () => {
   it("refuses a plane too small for the size it claims", () => {
-    expect(() => greyFromLuma(new Uint8Array(5), 0, 4, 2, 2)).toThrow("smaller");
-    expect(() => greyFromLuma(new Uint8Array(8), 0, 1, 2, 2)).toThrow("smaller");
-    expect(greyFromLuma(new Uint8Array(6), 0, 4, 2, 2)).toHaveLength(16);
+    expect(() => lumaPlane(new Uint8Array(5), 0, 4, 2, 2, true)).toThrow("smaller");
+    expect(() => lumaPlane(new Uint8Array(8), 0, 1, 2, 2, true)).toThrow("smaller");
+    expect([...lumaPlane(Uint8Array.from([1, 2, 0, 0, 3, 4]), 0, 4, 2, 2, true).data]).toEqual([1, 2, 3, 4]);
   });
 });

@@ -1,15 +1,18 @@
+import { checkedSize, type LumaImage, lumaOf, lumaOfRgba } from "./luma";
+
 /**
- * How a camera frame sent to the decoder becomes the RGBA picture the reader
+ * How a camera frame sent to the decoder becomes the luminance the reader
  * takes. Runs in the decoder's worker, so none of it costs the UI thread.
  *
  * The cheapest way first (`npm run scanner-profile -- --pixels`):
- * - `copyTo` with `format: "RGBA"`: the browser converts natively, from any
- *   pixel layout, in 3-5 ms for an HD frame; older WebViews (before
- *   Chromium 127) refuse the option, so then:
  * - YUV frames (NV12, I420... what a phone's camera gives): the first plane
- *   is the luminance already, the only thing a barcode reader looks at, so
- *   only that plane is copied and spread into grey, with no colour conversion;
- * - RGBA/RGBX frames are copied as they are; BGRA/BGRX have red and blue swapped;
+ *   is the luminance already, so only its rows are copied out (stretched
+ *   from video range to full range, as the browser's own RGB conversion
+ *   does), with no colour conversion at all;
+ * - other frames: `copyTo` with `format: "RGBA"`, the browser converting
+ *   natively from any layout; older WebViews (before Chromium 127) refuse
+ *   the option, so there RGBA/RGBX and BGRA/BGRX frames are copied as they
+ *   are; either way their luminance is taken in one pass;
  * - a frame whose pixels are only on the GPU (no `format`), or one that no
  *   copy accepts, is drawn on an OffscreenCanvas and read back (7-10 ms).
  */
@@ -29,9 +32,6 @@ export interface DrawingSurface {
 
 /** A 2D surface of this size to draw a frame on, or null where the worker has none. */
 export type SurfaceFactory = (width: number, height: number) => DrawingSurface | null;
-
-/** No camera gives a frame this large; a size from outside is never trusted beyond it. */
-const MAX_SIDE = 8192;
 
 const LUMA_FIRST: ReadonlySet<string> = new Set(["I420", "I420A", "I422", "I422A", "I444", "I444A", "NV12"]);
 const RGBA_ORDER: ReadonlySet<string> = new Set(["RGBA", "RGBX"]);
@@ -56,103 +56,87 @@ export const offscreenSurface: SurfaceFactory = (width, height) => {
 };
 
 function sizeOf(frame: VideoFrame): { width: number; height: number } {
-  const width = frame.visibleRect?.width ?? frame.codedWidth;
-  const height = frame.visibleRect?.height ?? frame.codedHeight;
-  const fits = (side: number) => Number.isInteger(side) && side > 0 && side <= MAX_SIDE;
-  if (!fits(width) || !fits(height)) throw new Error(`A camera frame of ${width}x${height} cannot be read`);
-  return { width, height };
+  return checkedSize(frame.visibleRect?.width ?? frame.codedWidth, frame.visibleRect?.height ?? frame.codedHeight);
 }
 
-function picture(data: Uint8ClampedArray<ArrayBuffer>, width: number, height: number): ImageData {
-  return { data, width, height, colorSpace: "srgb" };
-}
+/** Video range (16-235) stretched to full range, as an RGB conversion would. */
+const FROM_VIDEO_RANGE = Uint8ClampedArray.from({ length: 256 }, (_, v) => Math.round(((v - 16) * 255) / 219));
 
-/** Grey RGBA from a luminance plane whose rows start every `stride` bytes from `offset`. */
-export function greyFromLuma(
+/**
+ * The rows of a luminance plane that start every `stride` bytes from
+ * `offset`, packed; video-range values stretched unless `fullRange`.
+ */
+export function lumaPlane(
   plane: Uint8Array,
   offset: number,
   stride: number,
   width: number,
   height: number,
-): Uint8ClampedArray<ArrayBuffer> {
+  fullRange: boolean,
+): LumaImage {
   if (stride < width || offset < 0 || offset + stride * (height - 1) + width > plane.length) {
     throw new Error("The frame's luminance plane is smaller than its size");
   }
-  const out = new Uint8ClampedArray(width * height * 4);
-  // One 32-bit write per pixel; on a little-endian machine (every phone) the top byte is the alpha.
-  const words = new Uint32Array(out.buffer);
-  let o = 0;
+  const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
-    let i = offset + y * stride;
-    const end = i + width;
-    while (i < end) {
-      const v = plane[i++] ?? 0;
-      words[o++] = 0xff000000 | (v << 16) | (v << 8) | v;
-    }
+    const row = plane.subarray(offset + y * stride, offset + y * stride + width);
+    if (fullRange) out.set(row, y * width);
+    else for (let x = 0, o = y * width; x < width; x++) out[o + x] = FROM_VIDEO_RANGE[row[x] ?? 0] ?? 0;
   }
-  return out;
+  return { data: out, width, height };
 }
 
-/** Red and blue swapped in place, BGRA becoming RGBA; alpha forced opaque (BGRX leaves it undefined). */
-export function swapRedBlue(data: Uint8ClampedArray): void {
-  for (let i = 0; i < data.length; i += 4) {
-    const blue = data[i] ?? 0;
-    data[i] = data[i + 2] ?? 0;
-    data[i + 2] = blue;
-    data[i + 3] = 255;
-  }
-}
-
-async function fromLuma(frame: VideoFrame, width: number, height: number): Promise<ImageData> {
+async function fromLumaPlane(frame: VideoFrame, width: number, height: number): Promise<LumaImage> {
   const all = new Uint8Array(frame.allocationSize());
   const layout = await frame.copyTo(all);
   const luma = layout[0];
   if (!luma) throw new Error("The frame has no luminance plane");
-  return picture(greyFromLuma(all, luma.offset, luma.stride, width, height), width, height);
+  return lumaPlane(all, luma.offset, luma.stride, width, height, frame.colorSpace?.fullRange === true);
 }
 
 /** The browser's own conversion; it throws where `copyTo` knows no `format` option. */
-async function converted(frame: VideoFrame, width: number, height: number): Promise<ImageData> {
-  const data = new Uint8ClampedArray(width * height * 4);
-  // Without a layout the rows come tightly packed, as ImageData holds them.
-  await frame.copyTo(data, { format: "RGBA" });
-  return picture(data, width, height);
+async function converted(frame: VideoFrame, width: number, height: number): Promise<LumaImage> {
+  const rgba = new Uint8Array(width * height * 4);
+  // Without a layout the rows come tightly packed.
+  await frame.copyTo(rgba, { format: "RGBA" });
+  return lumaOfRgba(rgba, width, height);
 }
 
-async function fromRgb(frame: VideoFrame, width: number, height: number, bgr: boolean): Promise<ImageData> {
-  const data = new Uint8ClampedArray(width * height * 4);
-  // Rows asked tightly packed, as ImageData holds them.
-  await frame.copyTo(data, { layout: [{ offset: 0, stride: width * 4 }] });
-  if (bgr) swapRedBlue(data);
-  else for (let i = 3; i < data.length; i += 4) data[i] = 255;
-  return picture(data, width, height);
+async function fromRgb(frame: VideoFrame, width: number, height: number, bgr: boolean): Promise<LumaImage> {
+  const rgba = new Uint8Array(width * height * 4);
+  await frame.copyTo(rgba, { layout: [{ offset: 0, stride: width * 4 }] });
+  return lumaOfRgba(rgba, width, height, bgr);
 }
 
-function fromSurface(frame: VideoFrame, width: number, height: number, surfaceFor: SurfaceFactory): ImageData {
+function fromSurface(frame: VideoFrame, width: number, height: number, surfaceFor: SurfaceFactory): LumaImage {
   const target = surfaceFor(width, height);
   if (!target) throw new FramesUnreadableError("Camera frames cannot be read in this browser's workers");
   target.drawImage(frame, 0, 0);
-  return target.getImageData(0, 0, width, height);
+  return lumaOf(target.getImageData(0, 0, width, height));
 }
 
 /**
- * The frame's picture as RGBA. The frame is closed here, whatever happens:
- * the worker holds the only reference to it once it has been transferred.
+ * The frame's luminance. The frame is closed here, whatever happens: the
+ * worker holds the only reference to it once it has been transferred.
  */
 export async function framePixels(
   frame: VideoFrame,
   surfaceFor: SurfaceFactory = offscreenSurface,
-): Promise<ImageData> {
+): Promise<LumaImage> {
   try {
     const { width, height } = sizeOf(frame);
     const format = frame.format;
+    try {
+      if (format && LUMA_FIRST.has(format)) return await fromLumaPlane(frame, width, height);
+    } catch {
+      // A YUV frame that will not copy as it is may still convert, or draw.
+    }
     try {
       return await converted(frame, width, height);
     } catch {
       // No conversion in this WebView (or none for this frame): copied by hand below.
     }
     try {
-      if (format && LUMA_FIRST.has(format)) return await fromLuma(frame, width, height);
       if (format && (RGBA_ORDER.has(format) || BGRA_ORDER.has(format))) {
         return await fromRgb(frame, width, height, BGRA_ORDER.has(format));
       }

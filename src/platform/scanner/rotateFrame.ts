@@ -1,3 +1,5 @@
+import type { LumaImage } from "./luma";
+
 /** A point in a frame's pixel coordinates. */
 export interface FramePoint {
   x: number;
@@ -43,12 +45,12 @@ export function turnOf(width: number, height: number, angle: number, step = 1): 
  * A linear code is read along rows (and, with the reader's rotation, along
  * columns), so one turned far from both is found only on a turned copy.
  */
-export function rotateFrame(frame: ImageData, angle: number, step = 1): ImageData {
+export function rotateFrame(frame: LumaImage, angle: number, step = 1): LumaImage {
   const { width, height, data } = frame;
   const turn = turnOf(width, height, angle, step);
   const outW = turn.width;
   const outH = turn.height;
-  const out = new Uint8ClampedArray(outW * outH * 4);
+  const out = new Uint8Array(outW * outH);
   const origin = turn.toSource({ x: 0, y: 0 });
   const alongRow = turn.toSource({ x: 1, y: 0 });
   const downColumn = turn.toSource({ x: 0, y: 1 });
@@ -60,16 +62,11 @@ export function rotateFrame(frame: ImageData, angle: number, step = 1): ImageDat
   for (let oy = 0; oy < outH; oy++) {
     let sx = origin.x + oy * dxRow;
     let sy = origin.y + oy * dyRow;
-    for (let ox = 0; ox < outW; ox++, o += 4, sx += dxCol, sy += dyCol) {
+    for (let ox = 0; ox < outW; ox++, sx += dxCol, sy += dyCol) {
       const ix = sx | 0;
       const iy = sy | 0;
-      let value = 128;
-      if (sx >= 0 && sy >= 0 && ix < width && iy < height) value = data[(iy * width + ix) * 4 + 1] ?? 128;
-      out[o] = value;
-      out[o + 1] = value;
-      out[o + 2] = value;
-      out[o + 3] = 255;
+      out[o++] = sx >= 0 && sy >= 0 && ix < width && iy < height ? (data[iy * width + ix] ?? 128) : 128;
     }
   }
-  return { data: out, width: outW, height: outH, colorSpace: "srgb" };
+  return { data: out, width: outW, height: outH };
 }

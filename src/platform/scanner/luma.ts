@@ -1,0 +1,100 @@
+/**
+ * A frame as the reader takes it: one byte of luminance per pixel, rows
+ * packed. The reader looks at nothing else, so a frame is turned into
+ * luminance once, in the worker, and every look and copy works on that: a
+ * quarter of the bytes of RGBA, and no conversion again per look.
+ */
+export interface LumaImage {
+  readonly data: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** No camera gives a frame this large; a size from outside is never trusted beyond it. */
+export const MAX_SIDE = 8192;
+
+const fits = (side: number) => Number.isInteger(side) && side > 0 && side <= MAX_SIDE;
+
+/** Checks a size from outside (a message, a frame's own fields) before anything is allocated for it. */
+export function checkedSize(width: number, height: number): { width: number; height: number } {
+  if (!fits(width) || !fits(height)) throw new Error(`A camera frame of ${width}x${height} cannot be read`);
+  return { width, height };
+}
+
+export function lumaImage(data: Uint8Array, width: number, height: number): LumaImage {
+  checkedSize(width, height);
+  if (data.length !== width * height) throw new Error(`${data.length} bytes are not a ${width}x${height} picture`);
+  return { data, width, height };
+}
+
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/**
+ * Luminance of RGBA pixels (BGRA with `bgr`), by the reader's own weights, so
+ * that a code reads the same whichever side converted it. One 32-bit load
+ * per pixel where the machine is little-endian (every phone).
+ */
+export function lumaOfRgba(
+  rgba: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  bgr = false,
+): LumaImage {
+  checkedSize(width, height);
+  const count = width * height;
+  if (rgba.length !== count * 4) throw new Error(`${rgba.length} bytes are not a ${width}x${height} RGBA picture`);
+  const out = new Uint8Array(count);
+  const [wr, wb] = bgr ? [117, 306] : [306, 117];
+  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+    const words = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
+    for (let i = 0; i < count; i++) {
+      const w = words[i] ?? 0;
+      out[i] = (wr * (w & 0xff) + 601 * ((w >>> 8) & 0xff) + wb * ((w >>> 16) & 0xff) + 512) >> 10;
+    }
+  } else {
+    for (let i = 0, j = 0; i < count; i++, j += 4) {
+      out[i] = (wr * (rgba[j] ?? 0) + 601 * (rgba[j + 1] ?? 0) + wb * (rgba[j + 2] ?? 0) + 512) >> 10;
+    }
+  }
+  return { data: out, width, height };
+}
+
+/** An RGBA picture (a canvas copy, a decoded image) as luminance. */
+export const lumaOf = (image: ImageData): LumaImage => lumaOfRgba(image.data, image.width, image.height);
+
+/** Half the width and height, each pixel the mean of the four it covers. */
+export function halved(frame: LumaImage): LumaImage {
+  const { width, data } = frame;
+  const outW = width >> 1;
+  const outH = frame.height >> 1;
+  const out = new Uint8Array(outW * outH);
+  let o = 0;
+  for (let y = 0; y < outH; y++) {
+    let i = 2 * y * width;
+    for (let x = 0; x < outW; x++, i += 2) {
+      out[o++] = ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + width] ?? 0) + (data[i + width + 1] ?? 0) + 2) >> 2;
+    }
+  }
+  return { data: out, width: outW, height: outH };
+}
+
+/** Half the height, each pixel the mean of the two above each other: every column kept. */
+export function halvedRows(frame: LumaImage): LumaImage {
+  const { width, data } = frame;
+  const outH = frame.height >> 1;
+  const out = new Uint8Array(width * outH);
+  for (let y = 0; y < outH; y++) {
+    const top = 2 * y * width;
+    const o = y * width;
+    for (let x = 0; x < width; x++) out[o + x] = ((data[top + x] ?? 0) + (data[top + width + x] ?? 0) + 1) >> 1;
+  }
+  return { data: out, width, height: outH };
+}
+
+/** Light and dark swapped, on a copy. */
+export function inverted(frame: LumaImage): LumaImage {
+  const source = frame.data;
+  const data = new Uint8Array(source.length);
+  for (let i = 0; i < source.length; i++) data[i] = 255 - (source[i] ?? 0);
+  return { data, width: frame.width, height: frame.height };
+}

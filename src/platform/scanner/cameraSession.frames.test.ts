@@ -5,8 +5,10 @@ import { fakeSession } from "./testing/fakeCamera";
 
 const code = (rawValue: string): DecodeReply => ({ barcodes: [{ rawValue, format: "QRCode" }] });
 
-async function running() {
+/** A running session; `setup` runs before the camera opens, so before the first frame is taken. */
+async function running(setup: (fake: ReturnType<typeof fakeSession>) => void = () => {}) {
   const fake = fakeSession();
+  setup(fake);
   fake.session.attach(fake.view);
   await fake.clock.advance(0);
   return fake;
@@ -24,9 +26,10 @@ describe("CameraSession frame lifetime", () => {
     ["VideoFrames", true],
     ["copied pixels", false],
   ])("confirms on %s, handing each frame to the decoder exactly once", async (_name, hasVideoFrames) => {
-    const fake = await running();
-    fake.camera.hasVideoFrames = hasVideoFrames;
-    fake.decoder.next = [code("W3-B11"), code("W3-B12"), code("W3-B12"), { barcodes: [] }];
+    const fake = await running((f) => {
+      f.camera.hasVideoFrames = hasVideoFrames;
+      f.decoder.next = [code("W3-B11"), code("W3-B12"), code("W3-B12"), { barcodes: [] }];
+    });
     await fake.clock.advance(1000);
     expect(fake.detections).toEqual([code("W3-B12")]);
     expect(fake.decoder.received.length).toBeGreaterThan(4);
@@ -36,8 +39,9 @@ describe("CameraSession frame lifetime", () => {
   });
 
   it("takes no frame at a tick dropped while one is being decoded", async () => {
-    const fake = await running();
-    fake.decoder.manual = true;
+    const fake = await running((f) => {
+      f.decoder.manual = true;
+    });
     await fake.clock.advance(1000);
     expect(fake.camera.videoFrames).toHaveLength(1);
     fake.decoder.answer();
@@ -51,9 +55,9 @@ describe("CameraSession frame lifetime", () => {
     ["sent to the background", (fake) => fake.setAppActive(false)],
     ["unmounted", (fake) => (fake.session as CameraSession).dispose()],
   ])("closes a frame that arrives after the session was %s, and decodes nothing", async (_name, end) => {
-    const fake = await running();
-    fake.camera.holding = true;
-    await fake.clock.advance(250);
+    const fake = await running((f) => {
+      f.camera.holding = true;
+    });
     expect(fake.camera.waiting).toHaveLength(1);
     end(fake);
     fake.camera.deliver();
@@ -64,7 +68,6 @@ describe("CameraSession frame lifetime", () => {
 
   it("asks for pixels once the decoder cannot read VideoFrames, and still confirms", async () => {
     const fake = await running();
-    await fake.clock.advance(250);
     fake.decoder.takesVideoFrames = false;
     fake.decoder.next = [code("MRN100234"), code("MRN100234")];
     await fake.clock.advance(250);

@@ -8,8 +8,10 @@ import { fakeSession } from "./testing/fakeCamera";
 
 const code = (rawValue: string | null): DecodeReply => ({ barcodes: [{ rawValue, format: "QRCode" }] });
 
-async function running(options: Parameters<typeof fakeSession>[0] = {}) {
-  const fake = fakeSession(options);
+/** A running session; `setup` runs before the camera opens, so before its first frame is read. */
+async function running(setup: (fake: ReturnType<typeof fakeSession>) => void = () => {}) {
+  const fake = fakeSession();
+  setup(fake);
   fake.session.attach(fake.view);
   await fake.clock.advance(0);
   expect(fake.session.status).toBe("running");
@@ -81,28 +83,39 @@ describe("CameraSession start", () => {
 });
 
 describe("CameraSession detection", () => {
-  it("reports a value once two distinct video frames agree, reading the confirming frame as soon as it comes", async () => {
-    const fake = await running();
-    fake.decoder.next = [code("MRN100234"), code("MRN100234")];
-    await fake.clock.advance(249);
-    expect(fake.decoder.frames).toBe(0);
-    await fake.clock.advance(1);
+  it("reads the first frame as soon as the camera runs, confirms on the next distinct one at once, then keeps the interval", async () => {
+    const fake = await running((f) => {
+      f.decoder.next = [code("MRN100234"), code("MRN100234")];
+    });
     expect(fake.decoder.frames).toBe(2);
     expect(fake.detections).toEqual([code("MRN100234")]);
     expect(fake.vibrations).toHaveLength(1);
+    await fake.clock.advance(249);
+    expect(fake.decoder.frames).toBe(2);
+    await fake.clock.advance(1);
+    expect(fake.decoder.frames).toBe(3);
+  });
+
+  it("starts loading the reader when the view is shown, before the delayed start", async () => {
+    const fake = fakeSession({ startDelayMs: 1500 });
+    fake.session.attach(fake.view);
+    expect(fake.decoder.prepared).toBe(1);
+    expect(fake.streams).toHaveLength(0);
   });
 
   it("reports a code without text without vibrating", async () => {
     const fake = await running();
     fake.decoder.next = [code(null), code(null)];
     await fake.clock.advance(250);
+    expect(fake.decoder.frames).toBe(3);
     expect(fake.detections).toEqual([code(null)]);
     expect(fake.vibrations).toHaveLength(0);
   });
 
   it("keeps at most one frame in flight and drops the frames meanwhile", async () => {
-    const fake = await running();
-    fake.decoder.manual = true;
+    const fake = await running((f) => {
+      f.decoder.manual = true;
+    });
     await fake.clock.advance(1000);
     expect(fake.decoder.frames).toBe(1);
     fake.decoder.answer();
@@ -113,9 +126,9 @@ describe("CameraSession detection", () => {
   });
 
   it("ignores a reply that arrives after the stop", async () => {
-    const fake = await running();
-    fake.decoder.manual = true;
-    await fake.clock.advance(250);
+    const fake = await running((f) => {
+      f.decoder.manual = true;
+    });
     fake.session.stop();
     fake.decoder.answer(code("A"));
     await fake.clock.advance(1000);
@@ -133,9 +146,9 @@ describe("CameraSession detection", () => {
     expect(fake.session.status).toBe("running");
   });
   it("reads at most two frames a tick when the value read keeps changing", async () => {
-    const fake = await running();
-    fake.decoder.next = ["A", "B", "C", "D", "E", "F"].map((v) => code(v));
-    await fake.clock.advance(250);
+    const fake = await running((f) => {
+      f.decoder.next = ["A", "B", "C", "D", "E", "F"].map((v) => code(v));
+    });
     expect(fake.decoder.frames).toBe(2);
     await fake.clock.advance(250);
     expect(fake.decoder.frames).toBe(4);
@@ -143,10 +156,11 @@ describe("CameraSession detection", () => {
   });
 
   it("never confirms with a second decode of the same video frame", async () => {
-    const fake = await running();
-    fake.camera.freeze();
-    fake.decoder.next = [code("MRN1"), code("MRN1"), code("MRN1"), code("MRN1")];
-    await fake.clock.advance(750);
+    const fake = await running((f) => {
+      f.camera.freeze();
+      f.decoder.next = [code("MRN1"), code("MRN1"), code("MRN1"), code("MRN1")];
+    });
+    await fake.clock.advance(500);
     // The sighting, its confirming read of the same picture, and one read per later tick.
     expect(fake.decoder.frames).toBe(4);
     expect(fake.detections).toEqual([]);
@@ -158,7 +172,7 @@ describe("CameraSession detection", () => {
 
   it("takes the plans in turn while searching and confirms by the plan that saw the code", async () => {
     const fake = await running();
-    await fake.clock.advance(250 * READ_PLANS.length);
+    await fake.clock.advance(250 * (READ_PLANS.length - 1));
     expect(fake.decoder.plans).toEqual(READ_PLANS.map((_, i) => i));
     fake.decoder.next = [code("W3-B12"), code("W3-B12")];
     await fake.clock.advance(250);
@@ -190,14 +204,17 @@ describe("CameraSession detection", () => {
 
 describe("CameraSession on a covered page", () => {
   it("decodes and reports nothing while covered, lets the camera go, and resumes on top", async () => {
-    const fake = await running();
-    fake.decoder.next = [code("MRN1")];
-    await fake.clock.advance(250);
+    // A sighting waiting for its confirming frame (the camera has not delivered one) when the page is covered.
+    const fake = await running((f) => {
+      f.camera.freeze();
+      f.decoder.next = [code("MRN1"), code("MRN1")];
+    });
+    fake.camera.frozen = false;
     fake.session.setOnTop(false);
     expect(fake.session.status).toBe("paused");
     expect(fake.liveTracks()).toBe(0);
     const before = fake.decoder.frames;
-    fake.decoder.next = [code("MRN1"), code("MRN1")];
+    fake.decoder.next = [code("MRN1")];
     await fake.clock.advance(5000);
     expect(fake.decoder.frames).toBe(before);
     expect(fake.detections).toEqual([]);
@@ -205,7 +222,9 @@ describe("CameraSession on a covered page", () => {
     await fake.clock.advance(0);
     expect(fake.session.status).toBe("running");
     expect(fake.liveTracks()).toBe(1);
-    // The sighting from before the cover counts for nothing: a fresh pair is needed.
+    // The sighting from before the cover counts for nothing: one read after it is a new sighting only.
+    expect(fake.decoder.frames).toBeGreaterThan(before);
+    expect(fake.detections).toEqual([]);
     fake.decoder.next = [code("MRN1"), code("MRN1")];
     await fake.clock.advance(250);
     expect(fake.detections).toEqual([code("MRN1")]);
@@ -235,11 +254,12 @@ describe("CameraSession release", () => {
     ["unmount", (s: { stop(): void; dispose(): void }) => s.dispose()],
   ])("releases every track on %s and scans no more", async (_name, end) => {
     const fake = await running();
+    const before = fake.decoder.frames;
     end(fake.session);
     expect(fake.liveTracks()).toBe(0);
     expect(fake.session.torchOn).toBe(false);
     await fake.clock.advance(1000);
-    expect(fake.decoder.frames).toBe(0);
+    expect(fake.decoder.frames).toBe(before);
   });
 
   it("stops the tracks of a camera granted after the stop", async () => {
@@ -258,11 +278,12 @@ describe("CameraSession release", () => {
 
   it("pauses in the background and resumes on return while it was scanning", async () => {
     const fake = await running();
+    const before = fake.decoder.frames;
     fake.setAppActive(false);
     expect(fake.session.status).toBe("paused");
     expect(fake.liveTracks()).toBe(0);
     await fake.clock.advance(1000);
-    expect(fake.decoder.frames).toBe(0);
+    expect(fake.decoder.frames).toBe(before);
     fake.setAppActive(true);
     await fake.clock.advance(0);
     expect(fake.session.status).toBe("running");

@@ -140,6 +140,8 @@ export class CameraSession {
   /** The view is ready: with autoStart the camera starts now or after the delayed start. */
   attach(view: CameraView): void {
     this.view = view;
+    // The reader loads while the page waits out its delayed start and the camera opens, not after the first frame.
+    this.deps.decoder.prepare();
     if (!this.options.autoStart) return;
     if (this.options.startDelayMs > 0) this.setTimer(this.options.startDelayMs, () => void this.start());
     else void this.start();
@@ -195,6 +197,8 @@ export class CameraSession {
     else if (features.continuousFocus) await this.applySettings(null);
     this.forgetSighting();
     this.scheduleTick(generation);
+    // The first frame is read as soon as the camera delivers it; the interval spaces the later ones.
+    void this.readFrames(generation);
   }
 
   /** Stops scanning, releases every track and turns the torch off; safe to call at any time. */

@@ -2,7 +2,7 @@
 import { prepareZXingModule } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { log } from "../../framework/log";
-import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
+import type { DecodeRequest, DecodeResponse, PrepareRequest } from "./decoderProtocol";
 import { readFrame } from "./decoding";
 import { FramesUnreadableError, framePixels } from "./framePixels";
 import { type LumaImage, lumaOfRgba } from "./luma";
@@ -17,6 +17,12 @@ const overrides = {
 prepareZXingModule({ overrides });
 
 let loading: Promise<ReadLuma> | null = null;
+
+/** The reader, loaded once; a load that fails is reported by the frame that waits for it. */
+function reader(): Promise<ReadLuma> {
+  loading ??= prepareZXingModule({ overrides, fireImmediately: true }).then(lumaReader);
+  return loading;
+}
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -35,8 +41,7 @@ async function decode(request: DecodeRequest): Promise<DecodeResponse> {
   }
   let read: ReadLuma;
   try {
-    loading ??= prepareZXingModule({ overrides, fireImmediately: true }).then(lumaReader);
-    read = await loading;
+    read = await reader();
   } catch (error) {
     // The client gives up on a reader that cannot load rather than fetching it again four times a second.
     return { id: request.id, error: message(error), unavailable: true };
@@ -48,6 +53,11 @@ async function decode(request: DecodeRequest): Promise<DecodeResponse> {
   }
 }
 
-self.addEventListener("message", (event: MessageEvent<DecodeRequest>) => {
-  void decode(event.data).then((response) => self.postMessage(response));
+self.addEventListener("message", (event: MessageEvent<DecodeRequest | PrepareRequest>) => {
+  const request = event.data;
+  if ("prepare" in request) {
+    reader().catch(() => undefined);
+    return;
+  }
+  void decode(request).then((response) => self.postMessage(response));
 });

@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { DecoderClient, type DecoderPort, DecoderUnavailableError } from "./decoderClient";
-import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
+import type { DecodeRequest, DecodeResponse, PrepareRequest } from "./decoderProtocol";
 import { FakeVideoFrame } from "./testing/fakeVideoFrame";
 
 class FakePort implements DecoderPort {
-  readonly requests: { message: DecodeRequest; transfer: Transferable[] }[] = [];
+  readonly requests: { message: DecodeRequest | PrepareRequest; transfer: Transferable[] }[] = [];
   terminated = false;
   /** Refuses the next message, as postMessage does a frame already closed. */
   refuse = false;
   private onMessage: (event: MessageEvent<DecodeResponse>) => void = () => {};
   private onError: (event: Event) => void = () => {};
 
-  postMessage(message: DecodeRequest, transfer: Transferable[]): void {
+  postMessage(message: DecodeRequest | PrepareRequest, transfer: Transferable[]): void {
     if (this.refuse) throw new DOMException("detached", "DataCloneError");
     this.requests.push({ message, transfer });
   }
@@ -47,9 +47,25 @@ function setup() {
 }
 
 describe("DecoderClient", () => {
-  it("starts no worker before the first frame", () => {
-    const { ports } = setup();
+  it("starts no worker until a scanner opens, then loads the reader there and reads the frames in the same worker", async () => {
+    const { client, ports } = setup();
     expect(ports).toHaveLength(0);
+    client.prepare();
+    expect(ports.map((p) => p.requests.map((r) => r.message))).toEqual([[{ prepare: true }]]);
+    const decoding = client.decode(frame(), 0);
+    ports[0]?.reply({ id: 1, reply: { barcodes: [], plan: 0 } });
+    await expect(decoding).resolves.toEqual({ barcodes: [], plan: 0 });
+    expect(ports).toHaveLength(1);
+  });
+
+  it("reports a worker that failed before the first frame as a reader that cannot load, fetching it no second time", async () => {
+    const { client, ports } = setup();
+    client.prepare();
+    ports[0]?.crash();
+    const video = new FakeVideoFrame("NV12");
+    await expect(client.decode(video.asVideoFrame, 0)).rejects.toBeInstanceOf(DecoderUnavailableError);
+    expect(ports).toHaveLength(1);
+    expect(video.closes).toBe(1);
   });
 
   it("transfers the frame's pixels and resolves with the worker's answer", async () => {
@@ -60,7 +76,8 @@ describe("DecoderClient", () => {
     expect(request?.message).toMatchObject({ width: 2, height: 3, plan: 3 });
     expect(request?.transfer).toEqual([image.data.buffer]);
     const barcodes = [{ rawValue: "W3-B12", format: "PDF417" }];
-    ports[0]?.reply({ id: request?.message.id ?? 0, reply: { barcodes, plan: 3 } });
+    const id = request && "id" in request.message ? request.message.id : 0;
+    ports[0]?.reply({ id, reply: { barcodes, plan: 3 } });
     await expect(decoding).resolves.toEqual({ barcodes, plan: 3 });
     expect(client.busy).toBe(false);
   });

@@ -1,10 +1,10 @@
-import type { DecodeRequest, DecodeResponse } from "./decoderProtocol";
+import type { DecodeRequest, DecodeResponse, PrepareRequest } from "./decoderProtocol";
 import type { FrameReply } from "./decoding";
 import { closePicture, type FramePicture, isPixels } from "./framePicture";
 
 /** The part of a Worker the client uses, so tests can stand in for it. */
 export interface DecoderPort {
-  postMessage(message: DecodeRequest, transfer: Transferable[]): void;
+  postMessage(message: DecodeRequest | PrepareRequest, transfer: Transferable[]): void;
   addEventListener(type: "message", listener: (event: MessageEvent<DecodeResponse>) => void): void;
   addEventListener(type: "error", listener: (event: Event) => void): void;
   terminate(): void;
@@ -32,6 +32,8 @@ export interface FrameDecoder {
    * DecoderUnavailableError when the reader cannot be loaded.
    */
   decode(picture: FramePicture, plan: number): Promise<FrameReply | null>;
+  /** Starts loading the reader now, so that the first frame does not wait for it. */
+  prepare(): void;
   dispose(): void;
 }
 
@@ -53,6 +55,8 @@ export class DecoderClient implements FrameDecoder {
   /** Whether the current worker has answered at all: one that never did could not even load its script. */
   private answered = false;
   private videoFrames = true;
+  /** Set when a worker started before any frame failed to load: the first frame gets this, no second worker. */
+  private notLoaded: DecoderUnavailableError | null = null;
 
   constructor(private readonly createPort: () => DecoderPort = startWorker) {}
 
@@ -68,6 +72,10 @@ export class DecoderClient implements FrameDecoder {
     if (this.pending) {
       closePicture(picture);
       return Promise.resolve(null);
+    }
+    if (this.notLoaded) {
+      closePicture(picture);
+      return Promise.reject(this.notLoaded);
     }
     let port: DecoderPort;
     try {
@@ -96,6 +104,14 @@ export class DecoderClient implements FrameDecoder {
     });
   }
 
+  prepare(): void {
+    try {
+      this.ensurePort().postMessage({ prepare: true }, []);
+    } catch {
+      // A worker that cannot start fails the first frame, which shows the error; there is nothing to show yet.
+    }
+  }
+
   dispose(): void {
     this.fail(new Error("The decoder was closed"));
     this.port?.terminate();
@@ -115,9 +131,13 @@ export class DecoderClient implements FrameDecoder {
       if (this.port !== port) return;
       this.port = null;
       // A worker that never answered could not load; one that crashed later is replaced at the next frame.
-      this.fail(
-        this.answered ? new Error("The decoder stopped") : new DecoderUnavailableError("The decoder did not start"),
-      );
+      if (this.answered) {
+        this.fail(new Error("The decoder stopped"));
+        return;
+      }
+      const error = new DecoderUnavailableError("The decoder did not start");
+      if (!this.pending) this.notLoaded = error;
+      this.fail(error);
     });
     this.port = port;
     return port;

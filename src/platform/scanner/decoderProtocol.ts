@@ -9,6 +9,11 @@ export type DecodeRequest =
   | { id: number; width: number; height: number; pixels: ArrayBuffer; plan: number }
   | { id: number; frame: VideoFrame; plan: number };
 
+/** Sent when a scanner opens: the worker loads its reader and answers nothing. */
+export interface PrepareRequest {
+  prepare: true;
+}
+
 /**
  * `unavailable`: the reader itself could not be loaded, so no later frame will fare better.
  * `framesUnreadable`: the worker cannot read VideoFrames; later frames must come as pixels.

@@ -52,6 +52,7 @@ export class FakeStream implements CameraStream {
  */
 export class FakeDecoder implements FrameDecoder {
   frames = 0;
+  prepared = 0;
   disposed = false;
   manual = false;
   takesVideoFrames = true;
@@ -83,6 +84,10 @@ export class FakeDecoder implements FrameDecoder {
     const waiting = this.waiting;
     this.waiting = null;
     waiting?.({ ...reply, plan: this.waitingPlan });
+  }
+
+  prepare(): void {
+    this.prepared++;
   }
 
   dispose(): void {

@@ -7,7 +7,8 @@
  * `-- --photo-scenes N`, default 100), `-- --size 640x480` and
  * `-- --classes rot90,photo90` run a part, so parts can run side by side;
  * `-- --peer` adds @zxing/library on the same scenes; `-- --passes` prints
- * what each plan costs on frames with no code.
+ * what each plan costs on frames with no code (`-- --passes --size 1280x720`
+ * for one size).
  */
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
 import { lumaOf } from "../src/platform/scanner/luma";
@@ -159,7 +160,7 @@ async function compare(): Promise<void> {
 
 /** What each plan costs on frames with no code (where a frame's whole search is spent), per frame size. */
 async function passes(): Promise<void> {
-  const sizes = [...SIZES, [1920, 1080] as const];
+  const sizes = [...SIZES, [1920, 1080] as const].filter(([w, h]) => argList("--size")?.includes(`${w}x${h}`) ?? true);
   for (const [width, height] of sizes) {
     const all: number[] = [];
     const perPlan = READ_PLANS.map(() => [] as number[]);

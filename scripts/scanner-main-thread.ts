@@ -26,6 +26,8 @@
  *   npm run scanner-profile -- --seconds 20 --rates 4 --paths frame --repeats 1
  *   npm run scanner-profile -- --idle-only     (or --values-only)
  *   npm run scanner-profile -- --pixels        (only the pixel timings, 3.)
+ *   npm run scanner-profile -- --values-only --trace   (each run's reads: when each
+ *       frame was sent and answered, ms after the first frame)
  *
  * 3. With `--pixels`: the worker's time to turn one 1280x720 VideoFrame into
  *    RGBA pixels, per pixel format (NV12, I420, RGBA, BGRA), by the decoder
@@ -58,6 +60,7 @@ const { values } = parseArgs({
     "idle-only": { type: "boolean", default: false },
     "values-only": { type: "boolean", default: false },
     pixels: { type: "boolean", default: false },
+    trace: { type: "boolean", default: false },
     "pixel-runs": { type: "string", default: "30" },
   },
 });
@@ -266,7 +269,15 @@ async function timeToValue(browser: Browser, origin: string, path: Path, rate: n
       polling: 100,
     });
     const p = await profileOf(page);
-    return (p.value ?? Number.NaN) - (p.firstFrame ?? Number.NaN);
+    const first = p.firstFrame ?? Number.NaN;
+    if (values.trace) {
+      const at = (t: number) => (t - first).toFixed(0);
+      const spans = p.spans.map(([s, e]) => `${at(s)}-${at(e)}`).join(" ");
+      console.log(
+        `  ${code.name}: scanner work at ${spans}; round trips ${p.roundTrips.map((r) => r.toFixed(0)).join(" ")}`,
+      );
+    }
+    return (p.value ?? Number.NaN) - first;
   } catch {
     return Number.NaN;
   } finally {

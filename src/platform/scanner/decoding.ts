@@ -47,10 +47,24 @@ const STACKED_FORMATS: NonNullable<ReaderOptions["formats"]> = ["PDF417", "Compa
  * with the reader's rotate option. Of the matrix codes, QR, Micro QR, rMQR and
  * Aztec are found at any angle by their finder patterns; Data Matrix is not
  * reliably: photographed (slanted, unevenly lit, a little blurred) at 90, 180
- * or 270 degrees it is found mostly only with the rotate option, so every
- * format gets the quarter turns.
+ * or 270 degrees it is found mostly only with the rotate option, so the
+ * matrix formats get the quarter turns too.
  */
 export const LINE_FORMATS: NonNullable<ReaderOptions["formats"]> = ["AllLinear", ...STACKED_FORMATS];
+
+/**
+ * The formats the full frame is searched for: every matrix and stacked code
+ * that is printed small. MaxiCode is printed an inch across, always large
+ * enough for the half copy.
+ */
+const SMALL_MATRIX_FORMATS: NonNullable<ReaderOptions["formats"]> = [
+  "QRCode",
+  "MicroQRCode",
+  "RMQRCode",
+  "DataMatrix",
+  "Aztec",
+  ...STACKED_FORMATS,
+];
 
 /** One look at a frame: the reader's options, on the frame as it is or on a copy (smaller, turned, light and dark swapped). */
 export interface ReadPass {
@@ -69,18 +83,34 @@ export interface ReadPass {
   invert?: boolean;
 }
 
-/** Linear codes as held, on the full frame: small and distant labels need every pixel. */
-const UPRIGHT_LINES: ReadPass = { name: "upright lines", options: { ...BASE, formats: ["AllLinear"] } };
 /**
- * Matrix and stacked codes as held, on the full frame, without tryHarder: at
- * full size the matrix search is the costliest part of a frame, and tryHarder
- * added nothing there that the half-size quarter turns do not read.
+ * Linear codes as held (and upside down: rows are read both ways), on the
+ * copy with every two rows as one: small and distant labels keep every pixel
+ * across their bars, and the look costs half of one on the full frame.
+ */
+const UPRIGHT_LINES: ReadPass = { name: "upright lines", copy: "rows", options: { ...BASE, formats: ["AllLinear"] } };
+/**
+ * Small matrix and stacked codes as held, on the full frame: QR, Micro QR,
+ * rMQR and Aztec at any angle. The costliest look of all, so without
+ * tryHarder, which added nothing here that the half-copy looks do not read,
+ * and without the downscaled search, which the half copy already is.
  */
 const UPRIGHT_MATRIX: ReadPass = {
   name: "upright matrix",
-  options: { ...BASE, formats: ["AllMatrix", ...STACKED_FORMATS], tryHarder: false },
+  options: { ...BASE, formats: SMALL_MATRIX_FORMATS, tryHarder: false, tryDownscale: false },
 };
-/** Every format at 0, 90, 180 and 270 degrees, on the half copy. */
+/**
+ * Matrix and stacked codes at every quarter turn, on the half copy: a Data
+ * Matrix photographed turned is found only with the rotate option and
+ * tryHarder, and the stacked codes only along rows. On the half copy this
+ * also reads the large and blurred codes the full-frame look misses.
+ */
+const TURNED_MATRIX: ReadPass = {
+  name: "turned matrix",
+  copy: "half",
+  options: { ...BASE, formats: ["AllMatrix", ...STACKED_FORMATS], tryRotate: true },
+};
+/** Every format at 0, 90, 180 and 270 degrees, on the half copy (linear codes turned a quarter need it). */
 const QUARTER_TURNS: ReadPass = {
   name: "quarter turns",
   copy: "half",
@@ -101,24 +131,26 @@ const DIAGONAL: ReadPass = {
   options: { ...BASE, formats: LINE_FORMATS, tryRotate: true },
 };
 
-/** What every frame looks for: codes as held, small ones included. */
-const AS_HELD: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX];
-const TURNED: readonly ReadPass[] = [...AS_HELD, QUARTER_TURNS];
-const INVERTED: readonly ReadPass[] = [...AS_HELD, INVERTED_TURNS];
+/** Codes too small for the half copy, as held; and the matrix codes on the half copy. */
+const SMALL: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX, TURNED_MATRIX];
+/** Every format at every quarter turn on the half copy, and light on dark. */
+const TURNED: readonly ReadPass[] = [QUARTER_TURNS, INVERTED_TURNS];
 
 /**
- * What each frame looks for, in turn. Every frame looks for a code as held
- * (small ones need the full frame), so an upright code is seen on the first
- * frame it is in and confirmed on the next. The quarter turns and the
- * light-on-dark look read a half-size copy, where a look costs a fifth to a
- * third of a full-frame one, and take every other frame: all of them on
- * every frame cost about 1.4 times the old plans, past the budget
- * (docs/scanner.md), so a turned or inverted code is confirmed within three
- * frames, whichever plan is next. The diagonal look costs about half a
- * full-frame look and comes every fourth frame. A sighting's confirming
+ * What each frame looks for, in turn (figures in docs/scanner.md). Every
+ * frame reads every format as held at least on the half copy, where a code
+ * is as many pixels wide as the 640x480 stream made it (line codes on the
+ * small-code frames with every pixel across their bars), so any code that
+ * stream could read is seen on the first frame it is in and confirmed on
+ * the next. The looks only codes too small for the half copy need (the
+ * full frame's matrix look is the costliest of all) take every other frame,
+ * the turned and light-on-dark looks the others: a code only HD can read, a
+ * line code turned a quarter and a light-on-dark code are each confirmed
+ * within three frames, whichever plan is next. The diagonal look costs about half the
+ * rest of its frame and comes every fourth frame. A sighting's confirming
  * frame is read by the plan that saw it.
  */
-export const READ_PLANS: readonly (readonly ReadPass[])[] = [TURNED, INVERTED, TURNED, [...INVERTED, DIAGONAL]];
+export const READ_PLANS: readonly (readonly ReadPass[])[] = [SMALL, TURNED, SMALL, [...TURNED, DIAGONAL]];
 
 /** Content that is not text (bytes, or an unknown character set) has no raw value. */
 function rawValueOf(result: CodeRead): string | null {

@@ -158,20 +158,29 @@ async function compare(): Promise<void> {
   console.log(`wrong values reported by the app: ${wrongs.length} (target 0)`);
 }
 
-/** What each plan costs on frames with no code (where a frame's whole search is spent), per frame size. */
+/**
+ * What each plan costs on frames with no code (where a frame's whole search
+ * is spent), per frame size. The frames are made first and read twice in the
+ * order the camera would give them, the plans in turn; the second round is
+ * timed, so neither making the scenes nor the first calls' compiling is in it.
+ */
 async function passes(): Promise<void> {
   const sizes = [...SIZES, [1920, 1080] as const].filter(([w, h]) => argList("--size")?.includes(`${w}x${h}`) ?? true);
   for (const [width, height] of sizes) {
-    const all: number[] = [];
-    const perPlan = READ_PLANS.map(() => [] as number[]);
+    const frames: { plan: number; frame: ImageData }[] = [];
     for (let i = 0; i < 12; i++) {
       const scene = await makeScene(i, "none", width, height, 1000 + i, truthOf);
-      for (const [plan, ms] of perPlan.entries()) {
-        const frame = frameOf(scene, i * 7 + plan);
+      for (let plan = 0; plan < READ_PLANS.length; plan++) frames.push({ plan, frame: frameOf(scene, i * 7 + plan) });
+    }
+    const all: number[] = [];
+    const perPlan = READ_PLANS.map(() => [] as number[]);
+    for (const round of [0, 1]) {
+      for (const { plan, frame } of frames) {
         const started = performance.now();
         readFrame(lumaOf(frame), plan, appReader);
         const spent = performance.now() - started;
-        ms.push(spent);
+        if (round === 0) continue;
+        perPlan[plan]?.push(spent);
         all.push(spent);
       }
     }

@@ -125,6 +125,13 @@ describe("reading with the scanner's plans", () => {
     ]);
   });
 
+  it("reads each frame afresh: nothing of the frame before stays in the copies it reuses", async () => {
+    const turned = await label("code128", "W3-B12", "90");
+    expect(readRound(turned).barcodes).toEqual([{ rawValue: "W3-B12", format: "Code128" }]);
+    const blank = lumaImage(new Uint8Array(turned.width * turned.height).fill(200), turned.width, turned.height);
+    for (let plan = 0; plan < READ_PLANS.length; plan++) expect(readFrame(blank, plan, reader).barcodes).toEqual([]);
+  });
+
   it("finds nothing in a frame without a code, on every plan", async () => {
     expect(readRound(lumaImage(new Uint8Array(320 * 240).fill(128), 320, 240)).barcodes).toEqual([]);
   });

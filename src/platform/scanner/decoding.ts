@@ -173,6 +173,13 @@ interface Sighting {
   distance: number;
 }
 
+/**
+ * The buffers the copies of the last frame were written to, by kind: the
+ * next frame writes its copies over them. Safe because a frame is read
+ * whole, synchronously, before the next, and no reply keeps a copy.
+ */
+const kept = new Map<string, Uint8Array>();
+
 /** The frame's copies, each made at most once however many looks read it. */
 class Copies {
   private readonly made = new Map<string, LumaImage>();
@@ -181,17 +188,23 @@ class Copies {
   of(pass: ReadPass): LumaImage {
     const copy = pass.copy ?? "frame";
     let image = this.frame;
-    if (copy === "half") image = this.cached(copy, () => halved(this.frame));
-    else if (copy === "rows") image = this.cached(copy, () => halvedRows(this.frame));
-    if (!pass.invert) return image;
+    if (copy === "half") image = this.cached(copy, (into) => halved(this.frame, into));
+    else if (copy === "rows") image = this.cached(copy, (into) => halvedRows(this.frame, into));
+    if (pass.invert) {
+      const source = image;
+      image = this.cached(`${copy} inverted`, (into) => inverted(source, into));
+    }
+    if (!pass.turn) return image;
     const source = image;
-    return this.cached(`${copy} inverted`, () => inverted(source));
+    const radians = (pass.turn * Math.PI) / 180;
+    return this.cached(`${copy} turned ${pass.turn}`, (into) => rotateFrame(source, radians, pass.step, into));
   }
 
-  private cached(key: string, make: () => LumaImage): LumaImage {
+  private cached(key: string, make: (into: Uint8Array | undefined) => LumaImage): LumaImage {
     let copy = this.made.get(key);
     if (!copy) {
-      copy = make();
+      copy = make(kept.get(key));
+      kept.set(key, copy.data);
       this.made.set(key, copy);
     }
     return copy;
@@ -205,15 +218,13 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
   const copies = new Copies(frame);
   const found: Sighting[] = [];
   for (const pass of passes) {
-    let image = copies.of(pass);
-    const scaleX = frame.width / image.width;
-    const scaleY = frame.height / image.height;
+    const image = copies.of(pass);
+    // The copy the turned one was made from sets the scale; the turn maps points back onto it.
+    const unturned = pass.turn ? copies.of({ ...pass, turn: 0 }) : image;
+    const scaleX = frame.width / unturned.width;
+    const scaleY = frame.height / unturned.height;
     let toCopy = (point: FramePoint) => point;
-    if (pass.turn) {
-      const radians = (pass.turn * Math.PI) / 180;
-      toCopy = turnOf(image.width, image.height, radians, pass.step).toSource;
-      image = rotateFrame(image, radians, pass.step);
-    }
+    if (pass.turn) toCopy = turnOf(unturned.width, unturned.height, (pass.turn * Math.PI) / 180, pass.step).toSource;
     for (const result of read(image, pass.options)) {
       if (!result.isValid) continue;
       // Where the code lies in the frame itself, whichever copy it was read on.

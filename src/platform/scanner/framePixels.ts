@@ -1,4 +1,4 @@
-import { checkedSize, type LumaImage, lumaOf, lumaOfRgba } from "./luma";
+import { checkedSize, type LumaImage, lumaOf, lumaOfRgba, SpareBuffer } from "./luma";
 
 /**
  * How a camera frame sent to the decoder becomes the luminance the reader
@@ -36,6 +36,9 @@ export type SurfaceFactory = (width: number, height: number) => DrawingSurface |
 const LUMA_FIRST: ReadonlySet<string> = new Set(["I420", "I420A", "I422", "I422A", "I444", "I444A", "NV12"]);
 const RGBA_ORDER: ReadonlySet<string> = new Set(["RGBA", "RGBX"]);
 const BGRA_ORDER: ReadonlySet<string> = new Set(["BGRA", "BGRX"]);
+
+/** The camera's bytes are copied here on their way to luminance: several megabytes a frame, so kept. */
+const staging = new SpareBuffer();
 
 let surface: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } | null = null;
 
@@ -86,26 +89,48 @@ export function lumaPlane(
   return { data: out, width, height };
 }
 
-async function fromLumaPlane(frame: VideoFrame, width: number, height: number): Promise<LumaImage> {
-  const all = new Uint8Array(frame.allocationSize());
-  const layout = await frame.copyTo(all);
-  const luma = layout[0];
-  if (!luma) throw new Error("The frame has no luminance plane");
-  return lumaPlane(all, luma.offset, luma.stride, width, height, frame.colorSpace?.fullRange === true);
+/** The frame's bytes copied into the staging buffer, and what `use` makes of them. */
+async function staged<T>(
+  size: number,
+  copy: (into: Uint8Array) => Promise<PlaneLayout[]>,
+  use: (bytes: Uint8Array, layout: PlaneLayout[]) => T,
+): Promise<T> {
+  const bytes = staging.take(size);
+  try {
+    return use(bytes, await copy(bytes));
+  } finally {
+    staging.give(bytes);
+  }
+}
+
+function fromLumaPlane(frame: VideoFrame, width: number, height: number): Promise<LumaImage> {
+  return staged(
+    frame.allocationSize(),
+    (into) => frame.copyTo(into),
+    (all, layout) => {
+      const luma = layout[0];
+      if (!luma) throw new Error("The frame has no luminance plane");
+      return lumaPlane(all, luma.offset, luma.stride, width, height, frame.colorSpace?.fullRange === true);
+    },
+  );
 }
 
 /** The browser's own conversion; it throws where `copyTo` knows no `format` option. */
-async function converted(frame: VideoFrame, width: number, height: number): Promise<LumaImage> {
-  const rgba = new Uint8Array(width * height * 4);
+function converted(frame: VideoFrame, width: number, height: number): Promise<LumaImage> {
   // Without a layout the rows come tightly packed.
-  await frame.copyTo(rgba, { format: "RGBA" });
-  return lumaOfRgba(rgba, width, height);
+  return staged(
+    width * height * 4,
+    (into) => frame.copyTo(into, { format: "RGBA" }),
+    (rgba) => lumaOfRgba(rgba, width, height),
+  );
 }
 
-async function fromRgb(frame: VideoFrame, width: number, height: number, bgr: boolean): Promise<LumaImage> {
-  const rgba = new Uint8Array(width * height * 4);
-  await frame.copyTo(rgba, { layout: [{ offset: 0, stride: width * 4 }] });
-  return lumaOfRgba(rgba, width, height, bgr);
+function fromRgb(frame: VideoFrame, width: number, height: number, bgr: boolean): Promise<LumaImage> {
+  return staged(
+    width * height * 4,
+    (into) => frame.copyTo(into, { layout: [{ offset: 0, stride: width * 4 }] }),
+    (rgba) => lumaOfRgba(rgba, width, height, bgr),
+  );
 }
 
 function fromSurface(frame: VideoFrame, width: number, height: number, surfaceFor: SurfaceFactory): LumaImage {

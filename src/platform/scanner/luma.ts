@@ -62,12 +62,39 @@ export function lumaOfRgba(
 /** An RGBA picture (a canvas copy, a decoded image) as luminance. */
 export const lumaOf = (image: ImageData): LumaImage => lumaOfRgba(image.data, image.width, image.height);
 
+/**
+ * Where a copy is written: `into` when it is the right size (a buffer kept
+ * from the frame before, so that a frame a quarter second makes no garbage),
+ * else a new one.
+ */
+export function bufferFor(size: number, into?: Uint8Array): Uint8Array {
+  return into && into.length === size ? into : new Uint8Array(size);
+}
+
+/**
+ * A buffer lent out and handed back, so that frame after frame of one size
+ * reuse it; while it is out, another borrower gets a new one.
+ */
+export class SpareBuffer {
+  private spare: Uint8Array | null = null;
+
+  take(size: number): Uint8Array {
+    const buffer = bufferFor(size, this.spare ?? undefined);
+    this.spare = null;
+    return buffer;
+  }
+
+  give(buffer: Uint8Array): void {
+    this.spare = buffer;
+  }
+}
+
 /** Half the width and height, each pixel the mean of the four it covers. */
-export function halved(frame: LumaImage): LumaImage {
+export function halved(frame: LumaImage, into?: Uint8Array): LumaImage {
   const { width, data } = frame;
   const outW = width >> 1;
   const outH = frame.height >> 1;
-  const out = new Uint8Array(outW * outH);
+  const out = bufferFor(outW * outH, into);
   let o = 0;
   for (let y = 0; y < outH; y++) {
     let i = 2 * y * width;
@@ -79,10 +106,10 @@ export function halved(frame: LumaImage): LumaImage {
 }
 
 /** Half the height, each pixel the mean of the two above each other: every column kept. */
-export function halvedRows(frame: LumaImage): LumaImage {
+export function halvedRows(frame: LumaImage, into?: Uint8Array): LumaImage {
   const { width, data } = frame;
   const outH = frame.height >> 1;
-  const out = new Uint8Array(width * outH);
+  const out = bufferFor(width * outH, into);
   for (let y = 0; y < outH; y++) {
     const top = 2 * y * width;
     const o = y * width;
@@ -92,9 +119,9 @@ export function halvedRows(frame: LumaImage): LumaImage {
 }
 
 /** Light and dark swapped, on a copy. */
-export function inverted(frame: LumaImage): LumaImage {
+export function inverted(frame: LumaImage, into?: Uint8Array): LumaImage {
   const source = frame.data;
-  const data = new Uint8Array(source.length);
+  const data = bufferFor(source.length, into);
   for (let i = 0; i < source.length; i++) data[i] = 255 - (source[i] ?? 0);
   return { data, width: frame.width, height: frame.height };
 }

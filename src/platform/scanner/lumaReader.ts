@@ -54,14 +54,21 @@ export function moduleOptions(options: ReaderOptions): ZXingReaderOptions {
  */
 export function lumaReader(module: ZXingReaderModule): ReadLuma {
   const converted = new WeakMap<ReaderOptions, ZXingReaderOptions>();
+  // One buffer in the module's memory, kept from look to look and grown only for a larger frame.
+  let pointer = 0;
+  let capacity = 0;
   return (image, options) => {
     let zxingOptions = converted.get(options);
     if (!zxingOptions) {
       zxingOptions = moduleOptions(options);
       converted.set(options, zxingOptions);
     }
-    const pointer = module._malloc(image.data.length);
-    if (!pointer) throw new Error(`The reader could not take a ${image.width}x${image.height} frame`);
+    if (image.data.length > capacity) {
+      if (pointer) module._free(pointer);
+      pointer = module._malloc(image.data.length);
+      capacity = pointer ? image.data.length : 0;
+      if (!pointer) throw new Error(`The reader could not take a ${image.width}x${image.height} frame`);
+    }
     let results: ReturnType<ZXingReaderModule["readBarcodesFromPixmap"]> | null = null;
     try {
       module.HEAPU8.set(image.data, pointer);
@@ -76,7 +83,6 @@ export function lumaReader(module: ZXingReaderModule): ReadLuma {
       return reads;
     } finally {
       results?.delete();
-      module._free(pointer);
     }
   };
 }

@@ -1,4 +1,4 @@
-import type { LumaImage } from "./luma";
+import { bufferFor, type LumaImage } from "./luma";
 
 /** A point in a frame's pixel coordinates. */
 export interface FramePoint {
@@ -45,12 +45,12 @@ export function turnOf(width: number, height: number, angle: number, step = 1): 
  * A linear code is read along rows (and, with the reader's rotation, along
  * columns), so one turned far from both is found only on a turned copy.
  */
-export function rotateFrame(frame: LumaImage, angle: number, step = 1): LumaImage {
+export function rotateFrame(frame: LumaImage, angle: number, step = 1, into?: Uint8Array): LumaImage {
   const { width, height, data } = frame;
   const turn = turnOf(width, height, angle, step);
   const outW = turn.width;
   const outH = turn.height;
-  const out = new Uint8Array(outW * outH);
+  const out = bufferFor(outW * outH, into);
   const origin = turn.toSource({ x: 0, y: 0 });
   const alongRow = turn.toSource({ x: 1, y: 0 });
   const downColumn = turn.toSource({ x: 0, y: 1 });

@@ -8,10 +8,11 @@
  * `-- --classes rot90,photo90` run a part, so parts can run side by side;
  * `-- --peer` adds @zxing/library on the same scenes; `-- --passes` prints
  * what each plan costs on frames with no code (`-- --passes --size 1280x720`
- * for one size).
+ * for one size, `-- --looks` adds each look's median).
  */
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
 import { lumaOf } from "../src/platform/scanner/luma";
+import type { ReadLuma } from "../src/platform/scanner/lumaReader";
 import { appRead, appReader, PEER_FRAMES, peerRead, peerReader, type ReadOutcome, truthOf } from "./decoders";
 import { CLASSES, frameOf, makeScene, PHOTO_CLASSES, type Scene, SIZES } from "./scenes";
 
@@ -174,15 +175,38 @@ async function passes(): Promise<void> {
     }
     const all: number[] = [];
     const perPlan = READ_PLANS.map(() => [] as number[]);
+    // Each look's read, timed inside the plans' own runs; what is left of a frame is its luminance and copies.
+    const perLook = new Map<string, number[]>();
+    let timing = false;
+    const record = (name: string, ms: number) => {
+      const list = perLook.get(name) ?? [];
+      list.push(ms);
+      perLook.set(name, list);
+    };
+    const names = new Map(READ_PLANS.flat().map((pass) => [pass.options, pass.name]));
+    const timedReader: ReadLuma = (image, options) => {
+      const started = performance.now();
+      const reads = appReader(image, options);
+      const name = names.get(options) ?? "?";
+      if (timing) record(name, performance.now() - started);
+      return reads;
+    };
     for (const round of [0, 1]) {
+      timing = round === 1;
       for (const { plan, frame } of frames) {
         const started = performance.now();
-        readFrame(lumaOf(frame), plan, appReader);
+        const luma = lumaOf(frame);
+        const lumaMs = performance.now() - started;
+        readFrame(luma, plan, timedReader);
         const spent = performance.now() - started;
-        if (round === 0) continue;
+        if (!timing) continue;
+        record("luminance", lumaMs);
         perPlan[plan]?.push(spent);
         all.push(spent);
       }
+    }
+    if (process.argv.includes("--looks")) {
+      for (const [name, ms] of perLook) console.log(`  ${name.padEnd(24)} ${fmt(quantile(ms, 0.5))} ms`);
     }
     const plans = perPlan
       .map((ms, plan) => `plan ${plan} (${READ_PLANS[plan]?.map((p) => p.name).join(" + ")}) ${fmt(quantile(ms, 0.5))}`)

@@ -3,9 +3,9 @@ import { prepareZXingModule } from "zxing-wasm/reader";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { log } from "../../framework/log";
 import type { DecodeRequest, DecodeResponse, PrepareRequest } from "./decoderProtocol";
-import { readFrame } from "./decoding";
+import { READ_PLANS, readFrame } from "./decoding";
 import { FramesUnreadableError, framePixels } from "./framePixels";
-import { type LumaImage, lumaOfRgba } from "./luma";
+import { type LumaImage, lumaImage, lumaOfRgba } from "./luma";
 import { lumaReader, type ReadLuma } from "./lumaReader";
 
 // The reader's wasm comes from the app itself, never from a public CDN; this must be set before the first read.
@@ -22,6 +22,20 @@ let loading: Promise<ReadLuma> | null = null;
 function reader(): Promise<ReadLuma> {
   loading ??= prepareZXingModule({ overrides, fireImmediately: true }).then(lumaReader);
   return loading;
+}
+
+/**
+ * The reader's code is compiled as it is first called, which made the first
+ * frame several times slower than the rest. A small picture read by every
+ * plan while the camera opens compiles it before any frame waits for it.
+ */
+async function warmUp(): Promise<void> {
+  const read = await reader();
+  const size = 96;
+  const data = new Uint8Array(size * size);
+  // Squares of ink and paper, so that the searches for finder patterns and bars run their course.
+  for (let i = 0; i < data.length; i++) data[i] = (((i % size) >> 3) + ((i / size) >> 3)) % 2 ? 40 : 220;
+  for (let plan = 0; plan < READ_PLANS.length; plan++) readFrame(lumaImage(data, size, size), plan, read);
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -56,7 +70,7 @@ async function decode(request: DecodeRequest): Promise<DecodeResponse> {
 self.addEventListener("message", (event: MessageEvent<DecodeRequest | PrepareRequest>) => {
   const request = event.data;
   if ("prepare" in request) {
-    reader().catch(() => undefined);
+    warmUp().catch(() => undefined);
     return;
   }
   void decode(request).then((response) => self.postMessage(response));

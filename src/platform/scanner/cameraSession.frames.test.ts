@@ -1,18 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { CameraSession } from "./cameraSession";
 import type { DecodeReply } from "./decoding";
-import { fakeSession } from "./testing/fakeCamera";
+import { runningSession } from "./testing/fakeCamera";
 
 const code = (rawValue: string): DecodeReply => ({ barcodes: [{ rawValue, format: "QRCode" }] });
 
-/** A running session; `setup` runs before the camera opens, so before the first frame is taken. */
-async function running(setup: (fake: ReturnType<typeof fakeSession>) => void = () => {}) {
-  const fake = fakeSession();
-  setup(fake);
-  fake.session.attach(fake.view);
-  await fake.clock.advance(0);
-  return fake;
-}
+const running = runningSession;
 
 /** How each VideoFrame the camera gave ended: handed to the decoder (which then owns it) plus closes here. */
 function endings(fake: Awaited<ReturnType<typeof running>>): number[] {

@@ -4,16 +4,13 @@ import type { CameraSessionDeps } from "./cameraSession";
 import { DecoderUnavailableError } from "./decoderClient";
 import { type DecodeReply, READ_PLANS } from "./decoding";
 import { DECODER_UNAVAILABLE_MESSAGE, type ScannerError } from "./scannerError";
-import { fakeSession } from "./testing/fakeCamera";
+import { fakeSession, runningSession } from "./testing/fakeCamera";
 
 const code = (rawValue: string | null): DecodeReply => ({ barcodes: [{ rawValue, format: "QRCode" }] });
 
 /** A running session; `setup` runs before the camera opens, so before its first frame is read. */
-async function running(setup: (fake: ReturnType<typeof fakeSession>) => void = () => {}) {
-  const fake = fakeSession();
-  setup(fake);
-  fake.session.attach(fake.view);
-  await fake.clock.advance(0);
+async function running(setup?: Parameters<typeof runningSession>[0]) {
+  const fake = await runningSession(setup);
   expect(fake.session.status).toBe("running");
   return fake;
 }

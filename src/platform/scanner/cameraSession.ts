@@ -198,7 +198,7 @@ export class CameraSession {
     this.forgetSighting();
     this.scheduleTick(generation);
     // The first frame is read as soon as the camera delivers it; the interval spaces the later ones.
-    void this.readFrames(generation);
+    this.readIfIdle(generation);
   }
 
   /** Stops scanning, releases every track and turns the torch off; safe to call at any time. */
@@ -249,9 +249,13 @@ export class CameraSession {
     this.setTimer(this.options.detectionIntervalMs, () => {
       if (generation !== this.generation) return;
       this.scheduleTick(generation);
-      // A slow frame keeps its place; the frames meanwhile are dropped, never queued.
-      if (!this.reading && !this.deps.decoder.busy) void this.readFrames(generation);
+      this.readIfIdle(generation);
     });
+  }
+
+  /** A slow frame keeps its place (one from before a pause included); frames meanwhile are dropped, never queued. */
+  private readIfIdle(generation: number): void {
+    if (!this.reading && !this.deps.decoder.busy) void this.readFrames(generation);
   }
 
   /**

@@ -181,3 +181,12 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
     liveTracks: () => streams.flatMap((s) => s.tracks).filter((t) => !t.stopped).length,
   };
 }
+
+/** A session whose camera runs; `setup` runs before it opens, so before its first frame is read. */
+export async function runningSession(setup: (fake: ReturnType<typeof fakeSession>) => void = () => {}) {
+  const fake = fakeSession();
+  setup(fake);
+  fake.session.attach(fake.view);
+  await fake.clock.advance(0);
+  return fake;
+}

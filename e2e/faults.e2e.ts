@@ -284,8 +284,9 @@ test.describe("races and a lost network", () => {
     const first = "MRN100005";
     const second = "MRN100006";
     await signIn(page);
-    // The first lookup is held at the server until the second has been answered.
-    await demo.faults("POST", { method: METHOD.lookup, fault: { kind: "delay", ms: 2500 }, times: 1 });
+    // The first lookup is held at the server until the second has been answered. The hold is real
+    // time while the page's clock stands, so it leaves a busy machine room for the second scan.
+    await demo.faults("POST", { method: METHOD.lookup, fault: { kind: "delay", ms: 6000 }, times: 1 });
     const order: string[] = [];
     page.on("response", async (response) => {
       const body = response.request().postData() ?? "";

@@ -1,4 +1,5 @@
 import type { Position, ReaderOptions } from "zxing-wasm/reader";
+import { partOfAnother } from "./fragments";
 import { halved, halvedRows, inverted, type LumaImage } from "./luma";
 import type { CodeRead, ReadLuma } from "./lumaReader";
 import { type FramePoint, rotateFrame, turnOf } from "./rotateFrame";
@@ -243,41 +244,6 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
     }
   }
   return found;
-}
-
-/** Whether the point lies near the corners: within their bounding box grown by half its longer side all round. */
-function near(point: FramePoint, corners: readonly FramePoint[]): boolean {
-  const xs = corners.map((c) => c.x);
-  const ys = corners.map((c) => c.y);
-  const left = Math.min(...xs);
-  const right = Math.max(...xs);
-  const top = Math.min(...ys);
-  const bottom = Math.max(...ys);
-  const margin = Math.max(right - left, bottom - top) / 2;
-  return point.x >= left - margin && point.x <= right + margin && point.y >= top - margin && point.y <= bottom + margin;
-}
-
-/** Linear formats without a check character or fixed length, where a few bars of a code can read as a valid shorter one. */
-const FRAGMENTING_FORMATS: ReadonlySet<string> = new Set(["ITF", "Codabar", "Code39"]);
-
-/**
- * Whether the read is a part of another read beside it: crossed at a slant,
- * the top of an ITF's bars read as a valid shorter ITF, which must not stand
- * beside the whole (nor, nearer the centre, before it). Formats with a check
- * character cannot read a part as a whole, and two labels side by side
- * ("W3-B1" beside "W3-B12") must both stay.
- */
-function partOfAnother(sighting: Sighting, all: readonly Sighting[]): boolean {
-  const { format, rawValue } = sighting.barcode;
-  if (rawValue === null || !FRAGMENTING_FORMATS.has(format)) return false;
-  return all.some(
-    (other) =>
-      other.barcode.format === format &&
-      other.barcode.rawValue !== null &&
-      other.barcode.rawValue.length > rawValue.length &&
-      other.barcode.rawValue.includes(rawValue) &&
-      near(sighting.centre, other.corners),
-  );
 }
 
 /**

@@ -53,4 +53,23 @@ describe("the code under the aim comes first", () => {
       expect([side, [...read].sort(), [...firsts]]).toEqual([side, [besideText, aimedText].sort(), [aimedText]]);
     }
   });
+
+  it("places codes read on the diagonal look by the copy it turned: of two at 45 degrees, one above the other, the aimed one first", async () => {
+    // Large modules, so that each reads on the turned half copy; a 1920x1080 frame, so that both fit one above the other.
+    const aimed = await printed("code128", "12", 45, false, 6, { height: 4 });
+    const other = await printed("code128", "11", 45, false, 6, { height: 4 });
+    const diagonal = READ_PLANS.findIndex((plan) => plan.some((pass) => pass.turn));
+    for (const side of [-1, 1]) {
+      const frame = frameWith(
+        [
+          { image: other, x: 980, y: 540 + side * 300 },
+          { image: aimed, x: 950, y: 540 - side * 15 },
+        ],
+        1920,
+        1080,
+      );
+      const { barcodes } = readFrame(frame, diagonal, reader);
+      expect([side, barcodes.map((b) => b.rawValue)]).toEqual([side, ["12", "11"]]);
+    }
+  });
 });

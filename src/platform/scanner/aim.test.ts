@@ -54,6 +54,20 @@ describe("the code under the aim comes first", () => {
     }
   });
 
+  it("of a small label at the aim and a larger one beside it, the small one first on every plan", async () => {
+    // The half copy the turned looks read has one pixel a module of the small label: only the centre's look reads it.
+    const small = await printed("code128", "W3-B12", 0, false, 2, { height: 4 });
+    const large = await printed("code128", "W3-B11", 0, false, 4, { height: 4 });
+    for (const side of [-1, 1]) {
+      const frame = frameWith([
+        { image: large, x: WIDTH / 2, y: HEIGHT / 2 + side * ((small.height + large.height) / 2 + 10) },
+        { image: small, x: WIDTH / 2 + 8, y: HEIGHT / 2 - 6 },
+      ]);
+      const firsts = READ_PLANS.map((_, plan) => readFrame(frame, plan, reader).barcodes[0]?.rawValue);
+      expect([side, firsts]).toEqual([side, READ_PLANS.map(() => "W3-B12")]);
+    }
+  });
+
   it("places codes read on the diagonal look by the copy it turned: of two at 45 degrees, one above the other, the aimed one first", async () => {
     // Large modules, so that each reads on the turned half copy; a 1920x1080 frame, so that both fit one above the other.
     const aimed = await printed("code128", "12", 45, false, 6, { height: 4 });

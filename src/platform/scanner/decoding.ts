@@ -1,8 +1,9 @@
 import type { Position, ReaderOptions } from "zxing-wasm/reader";
 import { partOfAnother } from "./fragments";
-import { halved, halvedRows, inverted, type LumaImage } from "./luma";
+import { type CopyAsked, FrameCopies } from "./frameCopies";
+import type { LumaImage } from "./luma";
 import type { CodeRead, ReadLuma } from "./lumaReader";
-import { type FramePoint, rotateFrame, turnOf } from "./rotateFrame";
+import type { FramePoint } from "./rotateFrame";
 
 /** One barcode of a detection: its decoded text (null for a code whose content is not text) and its format. */
 export interface DetectedBarcode {
@@ -32,7 +33,7 @@ const BASE: ReaderOptions = {
   tryDownscale: true,
   tryDenoise: false,
   binarizer: "LocalAverage",
-  maxNumberOfSymbols: 4,
+  maxNumberOfSymbols: 20,
   textMode: "Plain",
 };
 
@@ -68,20 +69,9 @@ const SMALL_MATRIX_FORMATS: NonNullable<ReaderOptions["formats"]> = [
 ];
 
 /** One look at a frame: the reader's options, on the frame as it is or on a copy (smaller, turned, light and dark swapped). */
-export interface ReadPass {
+export interface ReadPass extends CopyAsked {
   name: string;
   options: ReaderOptions;
-  /**
-   * Read a smaller copy: "half", half the width and height (codes the turned
-   * and inverted looks need are large enough there); "rows", every two rows
-   * as one (upright line codes keep every pixel along their bars' widths).
-   */
-  copy?: "half" | "rows";
-  /** Turn the frame (or its half copy) by this many degrees first, sampling every `step` pixels (default 1). */
-  turn?: number;
-  step?: number;
-  /** Swap light and dark first (white-on-black labels, for every format). */
-  invert?: boolean;
 }
 
 /**
@@ -132,10 +122,22 @@ const DIAGONAL: ReadPass = {
   options: { ...BASE, formats: LINE_FORMATS, tryRotate: true },
 };
 
+/**
+ * The middle of the frame at full resolution, every format at every quarter
+ * turn: on the frames whose other looks read the half copy, a label at the
+ * aim too small for it (a sheet of bed labels in view) is still read, so a
+ * larger neighbour the half copy does read is never taken for it.
+ */
+const CENTRE: ReadPass = {
+  name: "centre",
+  copy: "centre",
+  options: { ...BASE, formats: ALL_FORMATS, tryRotate: true },
+};
+
 /** Codes too small for the half copy, as held; and the matrix codes on the half copy. */
 const SMALL: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX, TURNED_MATRIX];
 /** Every format at every quarter turn on the half copy, and light on dark. */
-const TURNED: readonly ReadPass[] = [QUARTER_TURNS, INVERTED_TURNS];
+const TURNED: readonly ReadPass[] = [CENTRE, QUARTER_TURNS, INVERTED_TURNS];
 
 /**
  * What each frame looks for, in turn (figures in docs/scanner.md). Every
@@ -174,65 +176,20 @@ interface Sighting {
   distance: number;
 }
 
-/**
- * The buffers the copies of the last frame were written to, by kind: the
- * next frame writes its copies over them. Safe because a frame is read
- * whole, synchronously, before the next, and no reply keeps a copy.
- */
-const kept = new Map<string, Uint8Array>();
-
-/** The frame's copies, each made at most once however many looks read it. */
-class Copies {
-  private readonly made = new Map<string, LumaImage>();
-  constructor(private readonly frame: LumaImage) {}
-
-  of(pass: ReadPass): LumaImage {
-    const copy = pass.copy ?? "frame";
-    let image = this.frame;
-    if (copy === "half") image = this.cached(copy, (into) => halved(this.frame, into));
-    else if (copy === "rows") image = this.cached(copy, (into) => halvedRows(this.frame, into));
-    if (pass.invert) {
-      const source = image;
-      image = this.cached(`${copy} inverted`, (into) => inverted(source, into));
-    }
-    if (!pass.turn) return image;
-    const source = image;
-    const radians = (pass.turn * Math.PI) / 180;
-    return this.cached(`${copy} turned ${pass.turn}`, (into) => rotateFrame(source, radians, pass.step, into));
-  }
-
-  private cached(key: string, make: (into: Uint8Array | undefined) => LumaImage): LumaImage {
-    let copy = this.made.get(key);
-    if (!copy) {
-      copy = make(kept.get(key));
-      kept.set(key, copy.data);
-      this.made.set(key, copy);
-    }
-    return copy;
-  }
-}
-
 const cornersOf = (p: Position): FramePoint[] => [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
 
 /** The plan's looks at one frame, read with up to a few codes each. */
 function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma): Sighting[] {
-  const copies = new Copies(frame);
+  const copies = new FrameCopies(frame);
   const found: Sighting[] = [];
   for (const pass of passes) {
-    const image = copies.of(pass);
-    // The copy the turned one was made from sets the scale; the turn maps points back onto it.
-    const unturned = pass.turn ? copies.of({ ...pass, turn: 0 }) : image;
-    const scaleX = frame.width / unturned.width;
-    const scaleY = frame.height / unturned.height;
-    let toCopy = (point: FramePoint) => point;
-    if (pass.turn) toCopy = turnOf(unturned.width, unturned.height, (pass.turn * Math.PI) / 180, pass.step).toSource;
-    for (const result of read(image, pass.options)) {
+    const copy = copies.of(pass);
+    if (!copy) continue;
+    for (const result of read(copy.image, pass.options)) {
       if (!result.isValid) continue;
       // Where the code lies in the frame itself, whichever copy it was read on.
-      const corners = cornersOf(result.position).map((corner) => {
-        const inCopy = toCopy(corner);
-        return { x: inCopy.x * scaleX, y: inCopy.y * scaleY };
-      });
+      const corners = cornersOf(result.position).map(copy.toFrame);
+      if (!copy.whole(corners)) continue;
       const centre = {
         x: corners.reduce((sum, c) => sum + c.x, 0) / corners.length,
         y: corners.reduce((sum, c) => sum + c.y, 0) / corners.length,

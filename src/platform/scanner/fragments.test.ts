@@ -21,7 +21,7 @@ function placed(format: string, text: string, x: number, y: number, w: number, h
 }
 
 describe("a part of a code is dropped only inside the whole, along its bars", () => {
-  // An ITF read over rows 300-340 of a label from x 400 to 800.
+  // An ITF read over rows 300-340 of a label from x 400 to 800, square to its rows.
   const whole = placed("ITF", "000123456001", 400, 300, 400, 40);
   const cases: [string, boolean, PlacedRead][] = [
     ["a shorter read inside the whole, along its bars", true, placed("ITF", "00123456", 420, 310, 250, 2)],
@@ -38,6 +38,33 @@ describe("a part of a code is dropped only inside the whole, along its bars", ()
     expect(partOfAnother(short, [whole, short])).toBe(dropped);
     // The whole is never a part of its part.
     expect(partOfAnother(whole, [whole, short])).toBe(false);
+  });
+
+  it("takes a part read across the ends of a slanted whole's bars, and a label beside it for a label", () => {
+    // A label at 30 degrees read whole on rows 292-383; a row above them crosses the top of its bars.
+    const slanted: PlacedRead = {
+      barcode: { rawValue: "10023400", format: "ITF" },
+      corners: [
+        { x: 184, y: 292 },
+        { x: 554, y: 292 },
+        { x: 504, y: 383 },
+        { x: 134, y: 383 },
+      ],
+    };
+    const part = placed("ITF", "1002", 225, 219, 205, 4);
+    const beside = placed("ITF", "1002", 620, 250, 200, 4);
+    expect([partOfAnother(part, [slanted]), partOfAnother(beside, [slanted])]).toEqual([true, false]);
+    // A whole read on one row, its corners a pixel askew: too thin to show a slant, so a label below it stays.
+    const thin: PlacedRead = {
+      barcode: { rawValue: "000123456001", format: "ITF" },
+      corners: [
+        { x: 225, y: 220 },
+        { x: 429, y: 220 },
+        { x: 434, y: 223 },
+        { x: 224, y: 223 },
+      ],
+    };
+    expect(partOfAnother(placed("ITF", "00123456", 225, 240, 180, 4), [thin])).toBe(false);
   });
 
   it("a read with the format's check character is never a part (Code 128 inside a longer Code 128)", () => {

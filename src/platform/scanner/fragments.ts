@@ -65,11 +65,48 @@ export function insideOutline(point: FramePoint, corners: readonly FramePoint[],
   return true;
 }
 
+const unit = (from: FramePoint, to: FramePoint): FramePoint => {
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  return length === 0 ? { x: 0, y: 0 } : { x: (to.x - from.x) / length, y: (to.y - from.y) / length };
+};
+
+/**
+ * The whole's outline along the full height of its bars. Its corners are
+ * those of the rows that read it whole; where it stands at a slant to those
+ * rows, a row above or below them still crosses some of its bars (the
+ * triangle between the slanted bars' ends and the rows), by as much as the
+ * slant moves a bar over the code's length. Square to the rows that is
+ * nothing, so a label above or below an upright one is never inside it.
+ * Corners of a read too thin to show its bars' slant give none.
+ */
+function barsOutline(corners: readonly FramePoint[]): readonly FramePoint[] {
+  const [topLeft, topRight, bottomRight, bottomLeft] = corners;
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return corners;
+  const length = Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y);
+  const side = Math.hypot(topLeft.x - bottomLeft.x, topLeft.y - bottomLeft.y);
+  if (length === 0 || side < Math.max(8, length / 10)) return corners;
+  const along = unit(topLeft, topRight);
+  const leftUp = unit(bottomLeft, topLeft);
+  const rightUp = unit(bottomRight, topRight);
+  // The sine and cosine of the bars' slant from square to the rows.
+  const sin = Math.abs(along.x * leftUp.x + along.y * leftUp.y);
+  const cos = Math.sqrt(Math.max(0, 1 - sin * sin));
+  const drift = cos === 0 ? length : Math.min(length, (length * sin) / cos);
+  const move = (p: FramePoint, d: FramePoint, by: number) => ({ x: p.x + d.x * by, y: p.y + d.y * by });
+  return [
+    move(topLeft, leftUp, drift),
+    move(topRight, rightUp, drift),
+    move(bottomRight, rightUp, -drift),
+    move(bottomLeft, leftUp, -drift),
+  ];
+}
+
 /**
  * Whether the read is a part of another: a row crossing an ITF's bars at a
  * slant reads a valid shorter ITF, which must not stand beside the whole
  * (nor, nearer the centre, before it). A part lies inside the whole's own
- * outline and runs along the same bars; a label beside, above, below or
+ * outline (along the full height of its bars, `barsOutline`) and runs along
+ * the same bars; a label beside, above, below or
  * across another is a label of its own, however its text compares ("W3-B1"
  * above "W3-B12" both stay). Formats with a check character cannot read a
  * part as a whole.
@@ -86,6 +123,6 @@ export function partOfAnother(read: PlacedRead, all: readonly PlacedRead[]): boo
     if (lineAngle(direction, directionOf(other.corners)) > SAME_BARS) return false;
     const [topLeft, topRight] = other.corners;
     const length = topLeft && topRight ? Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y) : 0;
-    return insideOutline(centre, other.corners, Math.max(2, SLACK * length));
+    return insideOutline(centre, barsOutline(other.corners), Math.max(2, SLACK * length));
   });
 }

@@ -126,12 +126,13 @@ const DIAGONAL: ReadPass = {
  * The middle of the frame at full resolution, every format at every quarter
  * turn: on the frames whose other looks read the half copy, a label at the
  * aim too small for it (a sheet of bed labels in view) is still read, so a
- * larger neighbour the half copy does read is never taken for it.
+ * larger neighbour the half copy does read is never taken for it. Without
+ * tryHarder it costs about 1.5 ms (5.6 with it) and read the sheets as well.
  */
 const CENTRE: ReadPass = {
   name: "centre",
   copy: "centre",
-  options: { ...BASE, formats: ALL_FORMATS, tryRotate: true },
+  options: { ...BASE, formats: ALL_FORMATS, tryRotate: true, tryHarder: false },
 };
 
 /** Codes too small for the half copy, as held; and the matrix codes on the half copy. */

@@ -1,6 +1,6 @@
 import type { Position, ReaderOptions } from "zxing-wasm/reader";
 import { partOfAnother } from "./fragments";
-import { type CopyAsked, FrameCopies } from "./frameCopies";
+import { type CopyAsked, FrameCopies, type FrameCopy } from "./frameCopies";
 import type { LumaImage } from "./luma";
 import type { CodeRead, ReadLuma } from "./lumaReader";
 import type { FramePoint } from "./rotateFrame";
@@ -179,6 +179,24 @@ interface Sighting {
 
 const cornersOf = (p: Position): FramePoint[] => [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
 
+/**
+ * A look meant for the half copy that reads a frame too small for one reads
+ * the frame and, within the same call, the reader's own half-size copy of it
+ * (the reader downscales only frames over 500 pixels high by default): the
+ * half copy's averaging still reads the blurred and noisy codes it read, and
+ * the frame's full size the small ones it lost.
+ */
+const onFrame = new WeakMap<ReaderOptions, ReaderOptions>();
+function frameOptions(pass: ReadPass, copy: FrameCopy): ReaderOptions {
+  if (copy.reduced || pass.copy !== "half") return pass.options;
+  let options = onFrame.get(pass.options);
+  if (!options) {
+    options = { ...pass.options, tryDownscale: true, downscaleThreshold: 240, downscaleFactor: 2 };
+    onFrame.set(pass.options, options);
+  }
+  return options;
+}
+
 /** The plan's looks at one frame, read with up to a few codes each. */
 function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma): Sighting[] {
   const copies = new FrameCopies(frame);
@@ -186,7 +204,7 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
   for (const pass of passes) {
     const copy = copies.of(pass);
     if (!copy) continue;
-    for (const result of read(copy.image, pass.options)) {
+    for (const result of read(copy.image, frameOptions(pass, copy))) {
       if (!result.isValid) continue;
       // Where the code lies in the frame itself, whichever copy it was read on.
       const corners = cornersOf(result.position).map(copy.toFrame);

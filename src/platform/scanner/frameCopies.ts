@@ -22,6 +22,8 @@ export interface CopyAsked {
 /** A copy to read, and where a point of it lies in the frame. */
 export interface FrameCopy {
   image: LumaImage;
+  /** Whether the smaller copy asked for is what is read (false: the frame, too small for it, is read itself). */
+  reduced: boolean;
   toFrame(point: FramePoint): FramePoint;
   /**
    * Whether a code read there lies whole in the frame's copy: a read that
@@ -118,7 +120,7 @@ export class FrameCopies {
               y <= top + unturned.height - CROP_MARGIN,
           )
       : everywhere;
-    return { image, toFrame, whole };
+    return { image, reduced: copy !== "frame", toFrame, whole };
   }
 
   private cached(key: string, make: (into: Uint8Array | undefined) => LumaImage): LumaImage {

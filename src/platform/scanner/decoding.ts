@@ -1,6 +1,7 @@
 import type { Position, ReaderOptions } from "zxing-wasm/reader";
 import { halved, halvedRows, inverted, type LumaImage } from "./luma";
 import type { CodeRead, ReadLuma } from "./lumaReader";
+import { type CheckedSighting, type FirstRead, firstRead, pixelsOf, weakCheck, weaklyCheckedFormat } from "./readCheck";
 import { type FramePoint, rotateFrame, turnOf } from "./rotateFrame";
 
 /** One barcode of a detection: its decoded text (null for a code whose content is not text) and its format. */
@@ -13,9 +14,10 @@ export interface DecodeReply {
   barcodes: DetectedBarcode[];
 }
 
-/** What a frame's decode gives back: the detection and the plan that read it. */
+/** What a frame's decode gives back: the detection, the plan that read it, and how its first barcode was read. */
 export interface FrameReply extends DecodeReply {
   plan: number;
+  first?: FirstRead;
 }
 
 /**
@@ -164,11 +166,11 @@ export function planIndex(plan: number): number {
   return Number.isInteger(plan) ? ((plan % n) + n) % n : 0;
 }
 
-/** A barcode read, and where it lies in the frame (its corners in frame pixels). */
-interface Sighting {
+export type { FirstRead };
+
+/** A barcode read, where it lies in the frame (its corners in frame pixels) and how it was read. */
+interface Sighting extends CheckedSighting {
   barcode: DetectedBarcode;
-  corners: FramePoint[];
-  centre: FramePoint;
   /** Squared distance of its centre from the frame's. */
   distance: number;
 }
@@ -239,7 +241,9 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
       const dx = centre.x - frame.width / 2;
       const dy = centre.y - frame.height / 2;
       const barcode = { rawValue: rawValueOf(result), format: result.format };
-      found.push({ barcode, corners, centre, distance: dx * dx + dy * dy });
+      const copy = pixelsOf(pass.copy, pass.turn);
+      const weak = weakCheck(result, STACKED_FORMATS);
+      found.push({ barcode, copy, weakCheck: weak, corners, centre, distance: dx * dx + dy * dy });
     }
   }
   return found;
@@ -281,13 +285,33 @@ function partOfAnother(sighting: Sighting, all: readonly Sighting[]): boolean {
 }
 
 /**
- * Reads the frame by the plan's looks. The codes come nearest the frame's
+ * The look that checks a weakly checked sighting read only on resampled
+ * pixels (see Confirmation): the full frame, for its format alone, at every
+ * quarter turn; no downscaled search, which would read the half copy's
+ * pixels again. Made once per format, so the reader converts its options once.
+ */
+const checkLooks = new Map<string, ReadPass>();
+function checkLook(format: string): ReadPass | null {
+  const known = weaklyCheckedFormat(format, STACKED_FORMATS);
+  if (!known) return null;
+  let look = checkLooks.get(known);
+  if (!look) {
+    look = { name: "full-frame check", options: { ...BASE, formats: [known], tryRotate: true, tryDownscale: false } };
+    checkLooks.set(known, look);
+  }
+  return look;
+}
+
+/**
+ * Reads the frame by the plan's looks, and with `check` (a format whose
+ * check is weak, from the confirmation) the full frame for that format too. The codes come nearest the frame's
  * centre first: of several in the picture, the first is the one aimed at. A
  * code found by more than one look is given once.
  */
-export function readFrame(frame: LumaImage, plan: number, read: ReadLuma): FrameReply {
+export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: string): FrameReply {
   const index = planIndex(plan);
-  const found = sightings(frame, READ_PLANS[index] ?? [], read);
+  const checking = check === undefined ? null : checkLook(check);
+  const found = sightings(frame, [...(READ_PLANS[index] ?? []), ...(checking ? [checking] : [])], read);
   const kept = found.filter((sighting) => !partOfAnother(sighting, found));
   kept.sort((a, b) => a.distance - b.distance);
   // The same code seen by more than one look is given once.
@@ -299,5 +323,6 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma): Frame
     seen.add(key);
     barcodes.push(barcode);
   }
-  return { barcodes, plan: index };
+  const first = barcodes[0];
+  return { barcodes, plan: index, ...(first ? { first: firstRead(first, kept) } : {}) };
 }

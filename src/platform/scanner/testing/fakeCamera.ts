@@ -56,11 +56,14 @@ export class FakeDecoder implements FrameDecoder {
   disposed = false;
   manual = false;
   takesVideoFrames = true;
-  next: DecodeReply[] = [];
+  /** The replies to give, in order (how the first barcode was read included, where a test says). */
+  next: Omit<FrameReply, "plan">[] = [];
   /** Every picture handed over, dropped ones included: from then on the decoder's to close. */
   readonly received: FramePicture[] = [];
   /** The plan of every frame read, in order. */
   readonly plans: number[] = [];
+  /** The format each frame read was asked to check on the full frame, in order (undefined: none). */
+  readonly checks: (string | undefined)[] = [];
   private waiting: ((reply: FrameReply) => void) | null = null;
   private waitingPlan = 0;
 
@@ -68,11 +71,12 @@ export class FakeDecoder implements FrameDecoder {
     return this.waiting !== null;
   }
 
-  decode(picture: FramePicture, plan: number): Promise<FrameReply | null> {
+  decode(picture: FramePicture, plan: number, check?: string): Promise<FrameReply | null> {
     this.received.push(picture);
     if (this.waiting) return Promise.resolve(null);
     this.frames++;
     this.plans.push(plan);
+    this.checks.push(check);
     if (!this.manual) return Promise.resolve({ ...(this.next.shift() ?? { barcodes: [] }), plan });
     this.waitingPlan = plan;
     return new Promise((resolve) => {

@@ -16,11 +16,11 @@ interface Scripted {
   dy?: number;
 }
 
-/** A reader that gives each look, by name, the reads scripted for it, placed in that look's copy. */
+/** A reader that gives each look, by name (a look of no plan by its formats), the reads scripted for it, placed in that look's copy. */
 function scripted(byLook: Record<string, Scripted[]>): ReadLuma {
   const names = new Map(READ_PLANS.flat().map((pass) => [pass.options, pass.name]));
   return (image, options) =>
-    (byLook[names.get(options) ?? ""] ?? []).map((read): CodeRead => {
+    (byLook[names.get(options) ?? options.formats?.join() ?? ""] ?? []).map((read): CodeRead => {
       const sx = image.width / frame.width;
       const sy = image.height / frame.height;
       const x = image.width / 2 + (read.dx ?? 0) * sx;
@@ -93,17 +93,12 @@ describe("how the first barcode was read", () => {
       { "upright lines": [{ text: "A100234A", format: "Codabar" }] },
       { weakCheck: true, copies: ["rows"], disputed: false },
     ],
-    [
-      "ITF, Code 39 and UPC-E likewise",
+    ...["ITF", "Code39", "UPCE"].map((format): [string, number, Record<string, Scripted[]>, FirstRead] => [
+      `a ${format} read on the half copy is weakly checked`,
       1,
-      {
-        "quarter turns": [
-          { text: "10023400", format: "ITF" },
-          { text: "W3-B12", format: "Code39", dy: 300 },
-        ],
-      },
+      { "quarter turns": [{ text: "0100234", format }] },
       { weakCheck: true, copies: ["half"], disputed: false },
-    ],
+    ]),
     [
       "a PDF417 that used most of its correction is weak",
       1,
@@ -140,6 +135,30 @@ describe("how the first barcode was read", () => {
     ],
   ])("%s", (_name, plan, byLook, first) => {
     expect(readFrame(frame, plan, scripted(byLook)).first).toEqual(first);
+  });
+
+  it("reads the full frame for a weakly checked format when asked, and for no other", () => {
+    const calls: string[] = [];
+    const scriptedRead = scripted({
+      "quarter turns": [{ text: "B4012B", format: "Codabar" }],
+      Codabar: [{ text: "B4012B", format: "Codabar" }],
+    });
+    const read: ReadLuma = (image, options) => {
+      calls.push(`${image.width} ${options.formats?.join()}`);
+      return scriptedRead(image, options);
+    };
+    expect(readFrame(frame, 1, read, "Codabar").first).toEqual({
+      weakCheck: true,
+      copies: ["half", "frame"],
+      disputed: false,
+    });
+    expect(calls.at(-1)).toBe("1280 Codabar");
+    // A format from a message is never trusted: a strong one, an unknown one or a group adds no look.
+    for (const check of ["QRCode", "Anything", "AllLinear"]) {
+      calls.length = 0;
+      readFrame(frame, 1, read, check);
+      expect(calls).toHaveLength(READ_PLANS[1]?.length ?? 0);
+    }
   });
 
   it("says nothing of a frame with no code", () => {

@@ -1,4 +1,5 @@
-import { type FirstRead, type FrameReply, planIndex } from "./decoding";
+import { type FirstRead, type FrameCheck, type FrameReply, planIndex } from "./decoding";
+import { lightOnDark, samePixels } from "./readCheck";
 
 /**
  * - "none": nothing found, or nothing to report yet;
@@ -87,10 +88,11 @@ export class Confirmation {
     return !candidate.weak || this.checked(candidate) ? candidate.plan : planIndex(candidate.plan + 1);
   }
 
-  /** The format the next frame is to be searched for on the full frame as well, while a weak sighting waits for its check. */
-  get confirmingCheck(): string | null {
+  /** What the next frame's full frame is to be searched for as well, while a weak sighting waits for its check. */
+  get confirmingCheck(): FrameCheck | null {
     const candidate = this.candidate;
-    return candidate?.weak && !this.checked(candidate) ? candidate.format : null;
+    if (!candidate?.weak || this.checked(candidate)) return null;
+    return { format: candidate.format, lightOnDark: [...candidate.copies].some(lightOnDark) };
   }
 
   reset(): void {
@@ -99,6 +101,7 @@ export class Confirmation {
   }
 
   private checked(candidate: Candidate): boolean {
-    return candidate.copies.size >= 2 || [...candidate.copies].some((copy) => FULL_PIXELS.has(copy));
+    const pixels = new Set([...candidate.copies].map(samePixels));
+    return pixels.size >= 2 || [...pixels].some((copy) => FULL_PIXELS.has(copy));
   }
 }

@@ -1,5 +1,5 @@
 import type { DecodeRequest, DecodeResponse, PrepareRequest } from "./decoderProtocol";
-import type { FrameReply } from "./decoding";
+import type { FrameCheck, FrameReply } from "./decoding";
 import { closePicture, type FramePicture, isPixels } from "./framePicture";
 
 /** The part of a Worker the client uses, so tests can stand in for it. */
@@ -32,7 +32,7 @@ export interface FrameDecoder {
    * VideoFrame (the next one should come as pixels). Rejects with
    * DecoderUnavailableError when the reader cannot be loaded.
    */
-  decode(picture: FramePicture, plan: number, check?: string): Promise<FrameReply | null>;
+  decode(picture: FramePicture, plan: number, check?: FrameCheck): Promise<FrameReply | null>;
   /** Starts loading the reader now, so that the first frame does not wait for it. */
   prepare(): void;
   dispose(): void;
@@ -69,7 +69,7 @@ export class DecoderClient implements FrameDecoder {
     return this.videoFrames;
   }
 
-  decode(picture: FramePicture, plan: number, check?: string): Promise<FrameReply | null> {
+  decode(picture: FramePicture, plan: number, check?: FrameCheck): Promise<FrameReply | null> {
     if (this.pending) {
       closePicture(picture);
       return Promise.resolve(null);

@@ -1,4 +1,4 @@
-import type { FrameReply } from "./decoding";
+import type { FrameCheck, FrameReply } from "./decoding";
 
 /**
  * A frame sent to the decoder worker with the plan to read it by (and a
@@ -7,8 +7,8 @@ import type { FrameReply } from "./decoding";
  * the worker turns into pixels and closes. Both are transferred, not copied.
  */
 export type DecodeRequest =
-  | { id: number; width: number; height: number; pixels: ArrayBuffer; plan: number; check?: string }
-  | { id: number; frame: VideoFrame; plan: number; check?: string };
+  | { id: number; width: number; height: number; pixels: ArrayBuffer; plan: number; check?: FrameCheck }
+  | { id: number; frame: VideoFrame; plan: number; check?: FrameCheck };
 
 /** Sent when a scanner opens: the worker loads its reader and answers nothing. */
 export interface PrepareRequest {

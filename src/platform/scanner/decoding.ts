@@ -1,7 +1,15 @@
 import type { Position, ReaderOptions } from "zxing-wasm/reader";
 import { halved, halvedRows, inverted, type LumaImage } from "./luma";
 import type { CodeRead, ReadLuma } from "./lumaReader";
-import { type CheckedSighting, type FirstRead, firstRead, pixelsOf, weakCheck, weaklyCheckedFormat } from "./readCheck";
+import {
+  type CheckedSighting,
+  type FirstRead,
+  type FrameCheck,
+  firstRead,
+  pixelsOf,
+  weakCheck,
+  weaklyCheckedFormat,
+} from "./readCheck";
 import { type FramePoint, rotateFrame, turnOf } from "./rotateFrame";
 
 /** One barcode of a detection: its decoded text (null for a code whose content is not text) and its format. */
@@ -166,7 +174,7 @@ export function planIndex(plan: number): number {
   return Number.isInteger(plan) ? ((plan % n) + n) % n : 0;
 }
 
-export type { FirstRead };
+export type { FirstRead, FrameCheck };
 
 /** A barcode read, where it lies in the frame (its corners in frame pixels) and how it was read. */
 interface Sighting extends CheckedSighting {
@@ -241,7 +249,7 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
       const dx = centre.x - frame.width / 2;
       const dy = centre.y - frame.height / 2;
       const barcode = { rawValue: rawValueOf(result), format: result.format };
-      const copy = pixelsOf(pass.copy, pass.turn);
+      const copy = pixelsOf(pass.copy, pass.turn, pass.invert);
       const weak = weakCheck(result, STACKED_FORMATS);
       found.push({ barcode, copy, weakCheck: weak, corners, centre, distance: dx * dx + dy * dy });
     }
@@ -288,27 +296,33 @@ function partOfAnother(sighting: Sighting, all: readonly Sighting[]): boolean {
  * The look that checks a weakly checked sighting read only on resampled
  * pixels (see Confirmation): the full frame, for its format alone, at every
  * quarter turn; no downscaled search, which would read the half copy's
- * pixels again. Made once per format, so the reader converts its options once.
+ * pixels again; light and dark swapped where the sighting was light on dark
+ * (the reader's own inversion covers matrix codes only). Made once per
+ * format, so the reader converts its options once. A check from a message is
+ * taken only for a format that can be weakly checked.
  */
 const checkLooks = new Map<string, ReadPass>();
-function checkLook(format: string): ReadPass | null {
-  const known = weaklyCheckedFormat(format, STACKED_FORMATS);
+function checkLook(check: FrameCheck): ReadPass | null {
+  const known = weaklyCheckedFormat(check.format, STACKED_FORMATS);
   if (!known) return null;
-  let look = checkLooks.get(known);
+  const invert = check.lightOnDark === true;
+  const key = `${known}${invert ? " inverted" : ""}`;
+  let look = checkLooks.get(key);
   if (!look) {
-    look = { name: "full-frame check", options: { ...BASE, formats: [known], tryRotate: true, tryDownscale: false } };
-    checkLooks.set(known, look);
+    const options = { ...BASE, formats: [known], tryRotate: true, tryDownscale: false };
+    look = { name: "full-frame check", invert, options };
+    checkLooks.set(key, look);
   }
   return look;
 }
 
 /**
- * Reads the frame by the plan's looks, and with `check` (a format whose
- * check is weak, from the confirmation) the full frame for that format too. The codes come nearest the frame's
+ * Reads the frame by the plan's looks, and with `check` (from the
+ * confirmation: a weakly checked format) the full frame for that format too. The codes come nearest the frame's
  * centre first: of several in the picture, the first is the one aimed at. A
  * code found by more than one look is given once.
  */
-export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: string): FrameReply {
+export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: FrameCheck): FrameReply {
   const index = planIndex(plan);
   const checking = check === undefined ? null : checkLook(check);
   const found = sightings(frame, [...(READ_PLANS[index] ?? []), ...(checking ? [checking] : [])], read);

@@ -11,10 +11,20 @@ export interface FirstRead {
    * way on every frame.
    */
   weakCheck: boolean;
-  /** The pixels it was read on: "frame" and "rows" keep every pixel across the bars; "half" and its turns resample them. */
+  /**
+   * The pixels it was read on: "frame" and "rows" keep every pixel across
+   * the bars; "half" and its turns resample them; " inverted" where light
+   * and dark were swapped first (the same pixels).
+   */
   copies: readonly string[];
   /** Another look read the same format where it lies with a different value: one of them is a misread. */
   disputed: boolean;
+}
+
+/** A search of the full frame for one format, light on dark where the sighting was, that a weak sighting's confirming frames get. */
+export interface FrameCheck {
+  format: string;
+  lightOnDark: boolean;
 }
 
 /** What the check needs of a read the frame's looks made. */
@@ -56,11 +66,18 @@ export function weakCheck(result: CodeRead, stacked: readonly Format[]): boolean
   return (result.unusedCorrection ?? 0) < MIN_UNUSED_CORRECTION;
 }
 
-/** Which pixels a look reads: light and dark swapped are the same pixels, a turn or a half copy new ones. */
-export function pixelsOf(copy: string | undefined, turn: number | undefined): string {
+/** Which pixels a look reads, and whether light and dark were swapped first. */
+export function pixelsOf(copy: string | undefined, turn: number | undefined, invert: boolean | undefined): string {
   const pixels = copy ?? "frame";
-  return turn ? `${pixels} turned ${turn}` : pixels;
+  return `${turn ? `${pixels} turned ${turn}` : pixels}${invert ? INVERTED : ""}`;
 }
+
+const INVERTED = " inverted";
+
+/** The pixels a copy holds, whichever way round light and dark are: a swap reads the same pixels again. */
+export const samePixels = (copy: string): string => (copy.endsWith(INVERTED) ? copy.slice(0, -INVERTED.length) : copy);
+
+export const lightOnDark = (copy: string): boolean => copy.endsWith(INVERTED);
 
 /** Whether the point lies inside the corners' bounding box. */
 function inside(point: FramePoint, corners: readonly FramePoint[]): boolean {

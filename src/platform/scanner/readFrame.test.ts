@@ -112,14 +112,14 @@ describe("how the first barcode was read", () => {
       { weakCheck: false, copies: ["frame", "half"], disputed: false },
     ],
     [
-      "light and dark swapped are the same pixels; the diagonal's turned copy is others",
+      "the inverted look reads the half copy's pixels swapped; the diagonal's turned copy is others",
       DIAGONAL_PLAN,
       {
         "quarter turns": [{ text: "B4012B", format: "Codabar" }],
         "inverted quarter turns": [{ text: "B4012B", format: "Codabar" }],
         diagonal: [{ text: "B4012B", format: "Codabar" }],
       },
-      { weakCheck: true, copies: ["half", "half turned 45"], disputed: false },
+      { weakCheck: true, copies: ["half", "half inverted", "half turned 45"], disputed: false },
     ],
     [
       "another look reading the same code differently disputes it",
@@ -147,7 +147,7 @@ describe("how the first barcode was read", () => {
       calls.push(`${image.width} ${options.formats?.join()}`);
       return scriptedRead(image, options);
     };
-    expect(readFrame(frame, 1, read, "Codabar").first).toEqual({
+    expect(readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false }).first).toEqual({
       weakCheck: true,
       copies: ["half", "frame"],
       disputed: false,
@@ -156,7 +156,7 @@ describe("how the first barcode was read", () => {
     // A format from a message is never trusted: a strong one, an unknown one or a group adds no look.
     for (const check of ["QRCode", "Anything", "AllLinear"]) {
       calls.length = 0;
-      readFrame(frame, 1, read, check);
+      readFrame(frame, 1, read, { format: check, lightOnDark: false });
       expect(calls).toHaveLength(READ_PLANS[1]?.length ?? 0);
     }
   });

@@ -8,7 +8,7 @@ import {
   type CameraView,
 } from "../cameraSession";
 import type { FrameDecoder } from "../decoderClient";
-import type { DecodeReply, FrameReply } from "../decoding";
+import type { DecodeReply, FrameCheck, FrameReply } from "../decoding";
 import type { FramePicture } from "../framePicture";
 import { FakeVideoFrame } from "./fakeVideoFrame";
 
@@ -62,8 +62,8 @@ export class FakeDecoder implements FrameDecoder {
   readonly received: FramePicture[] = [];
   /** The plan of every frame read, in order. */
   readonly plans: number[] = [];
-  /** The format each frame read was asked to check on the full frame, in order (undefined: none). */
-  readonly checks: (string | undefined)[] = [];
+  /** The check of the full frame each frame read was asked for, in order (undefined: none). */
+  readonly checks: (FrameCheck | undefined)[] = [];
   private waiting: ((reply: FrameReply) => void) | null = null;
   private waitingPlan = 0;
 
@@ -71,7 +71,7 @@ export class FakeDecoder implements FrameDecoder {
     return this.waiting !== null;
   }
 
-  decode(picture: FramePicture, plan: number, check?: string): Promise<FrameReply | null> {
+  decode(picture: FramePicture, plan: number, check?: FrameCheck): Promise<FrameReply | null> {
     this.received.push(picture);
     if (this.waiting) return Promise.resolve(null);
     this.frames++;

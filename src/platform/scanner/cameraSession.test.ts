@@ -196,7 +196,7 @@ describe("CameraSession detection", () => {
     await fake.clock.advance(250);
     // Searching took plan 0 next; then the sighting on the half copy asked for plans 1 and 2, and the full frame's check.
     expect(fake.decoder.plans.slice(-3)).toEqual([0, 1, 2]);
-    const check = { format: "Codabar", lightOnDark: false };
+    const check = { format: "Codabar", lightOnDark: false, turn: 0 };
     expect(fake.decoder.checks.slice(-3)).toEqual([undefined, check, check]);
     expect(fake.detections).toEqual([codabar]);
   });

@@ -120,17 +120,18 @@ describe("Confirmation", () => {
       expect(got).toEqual(verdicts.map((verdict, i) => [verdict, plans[i]]));
     });
 
-    it.each<[string, string[], string[], boolean]>([
-      ["a read light on dark is checked light on dark", ["half inverted"], ["half inverted"], true],
-      ["the same pixels swapped are no second copy", ["half"], ["half inverted"], true],
-      ["a read as printed is checked as printed", ["half"], ["half"], false],
-    ])("%s", (_name, firstCopies, secondCopies, lightOnDark) => {
+    it.each<[string, string[], string[], boolean, number]>([
+      ["a read light on dark is checked light on dark", ["half inverted"], ["half inverted"], true, 0],
+      ["the same pixels swapped are no second copy", ["half"], ["half inverted"], true, 0],
+      ["a read as printed is checked as printed", ["half"], ["half"], false, 0],
+      ["a read only at 45 degrees is checked turned so", ["half turned 45"], ["half turned 45"], false, 45],
+    ])("%s", (_name, firstCopies, secondCopies, lightOnDark, turn) => {
       const confirmation = new Confirmation();
       confirmation.offer({ ...read(1, firstCopies), barcodes: [{ rawValue: "A1A", format: "Codabar" }] }, 1);
       expect(
         confirmation.offer({ ...read(2, secondCopies), barcodes: [{ rawValue: "A1A", format: "Codabar" }] }, 2),
       ).toBe("candidate");
-      expect(confirmation.confirmingCheck).toEqual({ format: "Codabar", lightOnDark });
+      expect(confirmation.confirmingCheck).toEqual({ format: "Codabar", lightOnDark, turn });
     });
 
     it("forgets the pixels it was read on once reported or reset", () => {

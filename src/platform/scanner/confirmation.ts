@@ -1,5 +1,5 @@
 import { type FirstRead, type FrameCheck, type FrameReply, planIndex } from "./decoding";
-import { lightOnDark, samePixels } from "./readCheck";
+import { lightOnDark, samePixels, turnOfCopy } from "./readCheck";
 
 /**
  * - "none": nothing found, or nothing to report yet;
@@ -92,7 +92,10 @@ export class Confirmation {
   get confirmingCheck(): FrameCheck | null {
     const candidate = this.candidate;
     if (!candidate?.weak || this.checked(candidate)) return null;
-    return { format: candidate.format, lightOnDark: [...candidate.copies].some(lightOnDark) };
+    const copies = [...candidate.copies];
+    // Unchecked, it was read on one copy's pixels: turned where that copy was.
+    const turn = copies[0] === undefined ? 0 : turnOfCopy(copies[0]);
+    return { format: candidate.format, lightOnDark: copies.some(lightOnDark), turn };
   }
 
   reset(): void {

@@ -306,11 +306,13 @@ function checkLook(check: FrameCheck): ReadPass | null {
   const known = weaklyCheckedFormat(check.format, STACKED_FORMATS);
   if (!known) return null;
   const invert = check.lightOnDark === true;
-  const key = `${known}${invert ? " inverted" : ""}`;
+  // Only the diagonal's turn: a turn from a message is never trusted beyond it.
+  const turn = check.turn === DIAGONAL.turn ? DIAGONAL.turn : 0;
+  const key = `${known}${invert ? " inverted" : ""} ${turn}`;
   let look = checkLooks.get(key);
   if (!look) {
     const options = { ...BASE, formats: [known], tryRotate: true, tryDownscale: false };
-    look = { name: "full-frame check", invert, options };
+    look = { name: "full-frame check", invert, ...(turn ? { turn } : {}), options };
     checkLooks.set(key, look);
   }
   return look;

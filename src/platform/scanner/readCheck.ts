@@ -21,10 +21,15 @@ export interface FirstRead {
   disputed: boolean;
 }
 
-/** A search of the full frame for one format, light on dark where the sighting was, that a weak sighting's confirming frames get. */
+/**
+ * A search of the full frame for one format, that a weak sighting's
+ * confirming frames get: light on dark and turned (by 45 degrees, where only
+ * the diagonal look read it) as the sighting was.
+ */
 export interface FrameCheck {
   format: string;
   lightOnDark: boolean;
+  turn: number;
 }
 
 /** What the check needs of a read the frame's looks made. */
@@ -78,6 +83,9 @@ const INVERTED = " inverted";
 export const samePixels = (copy: string): string => (copy.endsWith(INVERTED) ? copy.slice(0, -INVERTED.length) : copy);
 
 export const lightOnDark = (copy: string): boolean => copy.endsWith(INVERTED);
+
+/** The turn of the copy read, in degrees (0: as the frame is). */
+export const turnOfCopy = (copy: string): number => Number(/ turned (\d+)/.exec(copy)?.[1] ?? 0);
 
 /** Whether the point lies inside the corners' bounding box. */
 function inside(point: FramePoint, corners: readonly FramePoint[]): boolean {

@@ -147,7 +147,7 @@ describe("how the first barcode was read", () => {
       calls.push(`${image.width} ${options.formats?.join()}`);
       return scriptedRead(image, options);
     };
-    expect(readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false }).first).toEqual({
+    expect(readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false, turn: 0 }).first).toEqual({
       weakCheck: true,
       copies: ["half", "frame"],
       disputed: false,
@@ -156,7 +156,7 @@ describe("how the first barcode was read", () => {
     // A format from a message is never trusted: a strong one, an unknown one or a group adds no look.
     for (const check of ["QRCode", "Anything", "AllLinear"]) {
       calls.length = 0;
-      readFrame(frame, 1, read, { format: check, lightOnDark: false });
+      readFrame(frame, 1, read, { format: check, lightOnDark: false, turn: 0 });
       expect(calls).toHaveLength(READ_PLANS[1]?.length ?? 0);
     }
   });

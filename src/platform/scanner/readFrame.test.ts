@@ -144,7 +144,8 @@ describe("how the first barcode was read", () => {
       Codabar: [{ text: "B4012B", format: "Codabar" }],
     });
     const read: ReadLuma = (image, options) => {
-      calls.push(`${image.width} ${options.formats?.join()}`);
+      // Its width, the formats looked for, and the middle pixel (the frame is 128 all over: 127 swapped).
+      calls.push(`${image.width} ${options.formats?.join()} ${image.data[image.data.length >> 1]}`);
       return scriptedRead(image, options);
     };
     expect(readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false, turn: 0 }).first).toEqual({
@@ -152,7 +153,13 @@ describe("how the first barcode was read", () => {
       copies: ["half", "frame"],
       disputed: false,
     });
-    expect(calls.at(-1)).toBe("1280 Codabar");
+    expect(calls.at(-1)).toBe("1280 Codabar 128");
+    // Light on dark and at 45 degrees as the sighting was: the frame swapped and turned (1280 + 720 across, over root 2).
+    readFrame(frame, 1, read, { format: "Codabar", lightOnDark: true, turn: 45 });
+    expect(calls.at(-1)).toBe("1415 Codabar 127");
+    // A turn from a message other than the diagonal's is not taken.
+    readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false, turn: 30 });
+    expect(calls.at(-1)).toBe("1280 Codabar 128");
     // A format from a message is never trusted: a strong one, an unknown one or a group adds no look.
     for (const check of ["QRCode", "Anything", "AllLinear"]) {
       calls.length = 0;

@@ -85,7 +85,7 @@ export interface ReadPass {
    * and inverted looks need are large enough there); "rows", every two rows
    * as one (upright line codes keep every pixel along their bars' widths).
    */
-  copy?: "half" | "rows";
+  copy?: "half" | "rows" | "shifted half";
   /** Turn the frame (or its half copy) by this many degrees first, sampling every `step` pixels (default 1). */
   turn?: number;
   step?: number;
@@ -200,6 +200,7 @@ class Copies {
     let image = this.frame;
     if (copy === "half") image = this.cached(copy, (into) => halved(this.frame, into));
     else if (copy === "rows") image = this.cached(copy, (into) => halvedRows(this.frame, into));
+    else if (copy === "shifted half") image = this.cached(copy, (into) => halved(this.frame, into, 1));
     if (pass.invert) {
       const source = image;
       image = this.cached(`${copy} inverted`, (into) => inverted(source, into));
@@ -293,29 +294,40 @@ function partOfAnother(sighting: Sighting, all: readonly Sighting[]): boolean {
 }
 
 /**
- * The look that checks a weakly checked sighting read only on resampled
- * pixels (see Confirmation): the full frame, for its format alone, at every
- * quarter turn; no downscaled search, which would read the half copy's
- * pixels again; light and dark swapped where the sighting was light on dark
- * (the reader's own inversion covers matrix codes only). Made once per
- * format, so the reader converts its options once. A check from a message is
- * taken only for a format that can be weakly checked.
+ * The looks that check a weakly checked sighting read only on one copy's
+ * pixels (see Confirmation), for its format alone: the full frame at every
+ * quarter turn, with no downscaled search (which would read the half copy's
+ * pixels again), and the half copy made a pixel right and down, whose every
+ * pixel straddles a seam of the half copy's, so that a code resampled into a
+ * misread there is resampled otherwise here. Turned as the sighting was (the
+ * full frame turned 45 degrees read none of the bench's angled codes the
+ * turned half copy read, at twice its cost), light on dark where it was (the
+ * reader's own inversion covers matrix codes only). Made once per kind, so
+ * the reader converts their options once. A check from a message is taken
+ * only for a format that can be weakly checked, and only the diagonal's turn.
  */
-const checkLooks = new Map<string, ReadPass>();
-function checkLook(check: FrameCheck): ReadPass | null {
+const checkLooks = new Map<string, readonly ReadPass[]>();
+function checkLooksFor(check: FrameCheck): readonly ReadPass[] {
   const known = weaklyCheckedFormat(check.format, STACKED_FORMATS);
-  if (!known) return null;
+  if (!known) return [];
   const invert = check.lightOnDark === true;
-  // Only the diagonal's turn: a turn from a message is never trusted beyond it.
   const turn = check.turn === DIAGONAL.turn ? DIAGONAL.turn : 0;
   const key = `${known}${invert ? " inverted" : ""} ${turn}`;
-  let look = checkLooks.get(key);
-  if (!look) {
-    const options = { ...BASE, formats: [known], tryRotate: true, tryDownscale: false };
-    look = { name: "full-frame check", invert, ...(turn ? { turn } : {}), options };
-    checkLooks.set(key, look);
+  let looks = checkLooks.get(key);
+  if (!looks) {
+    const options = { ...BASE, formats: [known], tryRotate: true };
+    const shifted: ReadPass = {
+      name: "shifted check",
+      copy: "shifted half",
+      invert,
+      options,
+      ...(turn ? { turn } : {}),
+    };
+    const full: ReadPass = { name: "full-frame check", invert, options: { ...options, tryDownscale: false } };
+    looks = turn ? [shifted] : [full, shifted];
+    checkLooks.set(key, looks);
   }
-  return look;
+  return looks;
 }
 
 /**
@@ -326,8 +338,8 @@ function checkLook(check: FrameCheck): ReadPass | null {
  */
 export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: FrameCheck): FrameReply {
   const index = planIndex(plan);
-  const checking = check === undefined ? null : checkLook(check);
-  const found = sightings(frame, [...(READ_PLANS[index] ?? []), ...(checking ? [checking] : [])], read);
+  const checking = check === undefined ? [] : checkLooksFor(check);
+  const found = sightings(frame, [...(READ_PLANS[index] ?? []), ...checking], read);
   const kept = found.filter((sighting) => !partOfAnother(sighting, found));
   kept.sort((a, b) => a.distance - b.distance);
   // The same code seen by more than one look is given once.

@@ -10,6 +10,18 @@ describe("the frame's copies", () => {
     expect(halved(PICTURE)).toEqual({ data: Uint8Array.from([36, 56]), width: 2, height: 1 });
   });
 
+  it("halves a pixel right and down when asked, so that its pixels straddle the other copy's seams", () => {
+    // (60+73+101+110)/4 = 86: the first column and row left out, and the last column that has no pair.
+    expect(halved(PICTURE, undefined, 1)).toEqual({ data: Uint8Array.from([86]), width: 1, height: 1 });
+    const tall = lumaImage(
+      Uint8Array.from({ length: 20 }, (_, i) => i * 10),
+      4,
+      5,
+    );
+    // Rows 1-2 and 3-4, columns 1-2: (50+60+90+100)/4 and (130+140+170+180)/4.
+    expect([...halved(tall, undefined, 1).data]).toEqual([75, 155]);
+  });
+
   it("halves the height, each pixel the rounded mean of the two above each other", () => {
     // (10+52)/2 = 31, (21+60)/2 = 40.5, (30+73)/2 = 51.5, (41+80)/2 = 60.5.
     expect(halvedRows(PICTURE)).toEqual({ data: Uint8Array.from([31, 41, 52, 61]), width: 4, height: 1 });

@@ -145,7 +145,9 @@ describe("how the first barcode was read", () => {
     });
     const read: ReadLuma = (image, options) => {
       // Its width, the formats looked for, and the middle pixel (the frame is 128 all over: 127 swapped).
-      calls.push(`${image.width} ${options.formats?.join()} ${image.data[(image.height >> 1) * image.width + (image.width >> 1)]}`);
+      calls.push(
+        `${image.width} ${options.formats?.join()} ${image.data[(image.height >> 1) * image.width + (image.width >> 1)]}`,
+      );
       return scriptedRead(image, options);
     };
     expect(readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false, turn: 0 }).first).toEqual({

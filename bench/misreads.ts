@@ -34,7 +34,7 @@ export const WEAK_SYMBOLOGIES: readonly BenchSymbology[] = [
   { bcid: "micropdf417", stacked: true, format: "MicroPDF417", linear: false, contents: ["MRN100234", "ICU-04"] },
 ];
 
-/** How a misread class draws its code: pixels per module in an HD frame, the camera's blur and the print. */
+/** How a misread class draws its code: pixels per module, the camera's blur and the print. */
 export interface MisreadLook {
   moduleSize: number;
   blurPasses: number;
@@ -45,9 +45,9 @@ export interface MisreadLook {
   photo: boolean;
 }
 
-export function misreadLook(sceneClass: MisreadClass, width: number, random: () => number): MisreadLook {
-  // Module sizes are given for 1280 pixels across; a smaller frame sees the same label smaller.
-  const px = (from: number, to: number) => ((from + random() * (to - from)) * width) / 1280;
+export function misreadLook(sceneClass: MisreadClass, random: () => number): MisreadLook {
+  // The same pixels per module at any frame size (a smaller frame's label held nearer), so that 640x480 meets the same resampling.
+  const px = (from: number, to: number) => from + random() * (to - from);
   switch (sceneClass) {
     case "weak-resampled":
       // Under two pixels a module on the half copy: every look but the full frame's resamples the bars.

@@ -143,7 +143,7 @@ function lookOf(sceneClass: SceneClass, symbology: BenchSymbology, width: number
   const sign = () => (random() < 0.5 ? -1 : 1);
   const near = (d: number) => degrees(d + sign() * random() * 3);
   const flat = { ...FLAT, span: span * jitter() };
-  if (isMisreadClass(sceneClass)) return weakLook(sceneClass, flat, width, random);
+  if (isMisreadClass(sceneClass)) return weakLook(sceneClass, flat, random);
   switch (sceneClass) {
     case "small":
       return { ...flat, span: (symbology.linear ? 0.24 : 0.09) * jitter() };

@@ -195,13 +195,8 @@ function lookOf(sceneClass: SceneClass, symbology: BenchSymbology, width: number
 }
 
 /** A misread class's code: its module size, blur and print; photographed ones at a slant and shaded too. */
-function weakLook(
-  sceneClass: Parameters<typeof misreadLook>[0],
-  flat: Look,
-  width: number,
-  random: () => number,
-): Look {
-  const { photo, ...look } = misreadLook(sceneClass, width, random);
+function weakLook(sceneClass: Parameters<typeof misreadLook>[0], flat: Look, random: () => number): Look {
+  const { photo, ...look } = misreadLook(sceneClass, random);
   if (!photo) return { ...flat, ...look };
   const sign = () => (random() < 0.5 ? -1 : 1);
   const slant = () => sign() * (0.12 + random() * 0.18);

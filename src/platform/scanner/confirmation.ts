@@ -39,9 +39,10 @@ const STRONG: FirstRead = { weakCheck: false, copies: [], disputed: false };
  * stops that misread. So such a value needs, besides the two frames, a read
  * on pixels that keep every pixel across its bars or reads on two different
  * copies; until then each further frame is read by the next plan, whose
- * looks read other copies, and searched on the full frame for the code's
- * format as well (`confirmingCheck`); a frame where another look read the
- * code differently adds nothing. Scan engines keep a per-format redundancy
+ * looks read other copies, with the check looks for the code's format as
+ * well (`confirmingCheck`: the full frame, and the half copy a pixel
+ * across); a frame where another look read the code differently adds
+ * nothing. Scan engines keep a per-format redundancy
  * level for the same reason. Strongly checked reads confirm as before, on
  * the next frame by the plan that saw them.
  */

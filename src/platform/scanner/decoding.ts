@@ -332,7 +332,8 @@ function checkLooksFor(check: FrameCheck): readonly ReadPass[] {
 
 /**
  * Reads the frame by the plan's looks, and with `check` (from the
- * confirmation: a weakly checked format) the full frame for that format too. The codes come nearest the frame's
+ * confirmation: a weakly checked format) the check looks for that format
+ * too. The codes come nearest the frame's
  * centre first: of several in the picture, the first is the one aimed at. A
  * code found by more than one look is given once.
  */

@@ -34,6 +34,11 @@ const PASSING_KEYS: ReadonlySet<string> = new Set([
   "Dead",
 ]);
 
+/** Whether the key comes between an engine's characters and leaves a run as it is. */
+export function isPassingKey(press: KeyPress): boolean {
+  return PASSING_KEYS.has(press.key);
+}
+
 /** The key code of a line feed, which has no key name of its own. */
 const LINE_FEED_KEY_CODE = 10;
 
@@ -103,7 +108,7 @@ export class KeyboardBurst {
     if (isSuffix(press)) return this.end();
     const typed = typedText(press);
     if (typed === null) {
-      if (this.text !== "" && !PASSING_KEYS.has(press.key)) this.startTyping();
+      if (this.text !== "" && !isPassingKey(press)) this.startTyping();
       return false;
     }
     if (this.typing || press.repeat) {

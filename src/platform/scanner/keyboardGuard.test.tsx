@@ -70,7 +70,9 @@ type Step =
   | { key: string; after: number }
   | { compose: string; after: number }
   | { paste: string; after: number }
-  | { cover: true; after: number };
+  | { cover: true; after: number }
+  /** A line feed, which has no key of its own: the browser tells it by its key code alone. */
+  | { lineFeed: true; after: number };
 
 /** Keys as user-event names them ("a", " ", "{Enter}"), `gapMs` apart. */
 const keys = (text: string, gapMs: number): Step[] =>
@@ -161,6 +163,8 @@ async function run(focus: Focus, steps: Step[]): Promise<void> {
     if ("key" in step && step.key !== "") await user.keyboard(step.key);
     if ("compose" in step) act(() => insertText(step.compose, true));
     if ("paste" in step) act(() => insertText(step.paste, false));
+    if ("lineFeed" in step)
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: "Unidentified", keyCode: 10 });
     if ("cover" in step) {
       view.rerender(<Page covered />);
       act(() => screen.getByRole("region", { name: "Scanner" }).focus());
@@ -222,6 +226,12 @@ const RULES: Array<[string, Focus, Step[], Partial<Outcome>]> = [
     "User ID",
     burst("W3 B12{Tab}"),
     { userId: "W3 B12", focus: "Password" },
+  ],
+  [
+    "a badge ended by a line feed into the User ID: fills it, and moves on as Enter does",
+    "User ID",
+    [...burst("amara.okafor"), { lineFeed: true, after: 0 }],
+    { userId: "amara.okafor", focus: "Password" },
   ],
   [
     "a person's typing between two bursts: all of it, in order",

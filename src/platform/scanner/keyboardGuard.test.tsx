@@ -319,7 +319,7 @@ describe("a scan engine's burst on a control that takes no text", () => {
     ["the button", "Update"],
     ["the tap area", "Scan"],
     ["the check box", "Show Password"],
-  ])("reaches nothing on %s: every key's press and release held back", async (_, focus) => {
+  ])("reaches nothing on %s: every key's press and release dropped", async (_, focus) => {
     await run(focus, []);
     for (const end of ["Enter", "Tab"]) {
       expect(await fire([..."W3 B12", end])).toEqual(Array(14).fill(false));
@@ -328,7 +328,7 @@ describe("a scan engine's burst on a control that takes no text", () => {
     expect(outcome()).toEqual({ ...nothingDone, focus });
   });
 
-  it("ended by a line feed known by its key code alone is held back as well", async () => {
+  it("ended by a line feed known by its key code alone is dropped as well", async () => {
     await run("Update", burst("W3-B12"));
     expect(fireEvent.keyDown(focusables.Update(), { key: "Unidentified", keyCode: 10 })).toBe(false);
   });

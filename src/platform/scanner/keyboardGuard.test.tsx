@@ -204,6 +204,12 @@ const RULES: Array<[string, Focus, Step[], Partial<Outcome>]> = [
     { userId: "li.wei", focus: "Password" },
   ],
   [
+    "quick typing, then Backspace: it edits what was typed",
+    "User ID",
+    quick("am{Backspace}i"),
+    { userId: "ai", focus: "User ID" },
+  ],
+  [
     "a composition inside a run: in the order it came",
     "User ID",
     [...keys("l", 20), { compose: "i.wei", after: 20 }, ...keys("n", 0)],

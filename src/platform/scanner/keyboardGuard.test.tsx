@@ -272,6 +272,12 @@ const RULES: Array<[string, Focus, Step[], Partial<Outcome>]> = [
     burst("W3 B12{Enter}"),
     { focus: "Show Password" },
   ],
+  [
+    "a page covered mid-run with a button in focus: the button is never pressed, the page on top reads the rest",
+    "Update",
+    [...burst("W3"), { cover: true, after: 0 }, ...burst("MRN1{Enter}"), ...pause(1000)],
+    { focus: "Scanner", reads: ["MRN1"] },
+  ],
   ["a burst with nothing in focus, ended by Tab: moves nothing", "nothing", burst("MRN100001{Tab}"), {}],
   [
     "a quick key and Enter on a button: too quick for a person's, presses nothing",

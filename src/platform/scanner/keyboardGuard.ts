@@ -6,7 +6,7 @@ import { isHeardByScannerPage } from "./useKeyboardScans";
 const TEXT_INPUT_TYPES: ReadonlySet<string> = new Set(["text", "password", "email", "search", "tel", "url", ""]);
 
 /** Whether the keys go into the element as text: a field someone can type into. */
-export function takesText(element: EventTarget | null): boolean {
+function takesText(element: EventTarget | null): boolean {
   if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled;
   if (element instanceof HTMLInputElement) {
     return TEXT_INPUT_TYPES.has(element.type) && !element.readOnly && !element.disabled;

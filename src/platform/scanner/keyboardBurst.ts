@@ -96,14 +96,7 @@ export class KeyboardBurst {
   constructor(
     private readonly onRead: (text: string) => void,
     private readonly clock: Clock = appClock,
-    /** Told when a run so far turns out to be typing, before the key that shows it is taken. */
-    private readonly onTyping: () => void = () => {},
   ) {}
-
-  /** Whether characters are gathered that may yet be a scan: the last one pressed among them. */
-  get gathering(): boolean {
-    return this.text !== "";
-  }
 
   /**
    * Takes one key press. True when it belongs to a scan, so its default action
@@ -149,10 +142,8 @@ export class KeyboardBurst {
   }
 
   private startTyping(): void {
-    const gathered = this.text !== "";
     this.text = "";
     this.typing = true;
-    if (gathered) this.onTyping();
     this.setTimer(Durations.keyboardScanQuiet, () => {
       this.typing = false;
       this.cancelTimer = null;

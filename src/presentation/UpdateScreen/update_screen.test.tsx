@@ -123,7 +123,14 @@ describe("UpdateScreen", () => {
     const rlo = "\u202e";
     t.login.name.value = `${rlo}Amara Okafor`;
     t.server.on("OrrinVask.GetPatientandLocationDetail", {
-      json: envelope([patientEntry({ Name: `${rlo}José`, Location: `${rlo}ICU-04`, LastFileUser: "\u2067li.wei" })]),
+      json: envelope([
+        patientEntry({
+          MRNumber: `${rlo}MRN100001`,
+          Name: `${rlo}José`,
+          Location: `${rlo}ICU-04`,
+          LastFileUser: "\u2067li.wei",
+        }),
+      ]),
     });
     t.server.on("OrrinVask.UpdateLocation", { json: envelope(null) });
     openScreen();

@@ -62,12 +62,15 @@ test("the same MRN looked up twice, the first failing after the second answered:
   await secondAnswered;
   await expect(card(page).getByTestId("patient-name")).toHaveText("Łukasz Wróbel");
 
-  const firstFailed = page.waitForEvent("requestfailed", { predicate: isLookup });
-  await page.clock.runFor(TIME_LIMIT_MS);
-  await firstFailed;
+  // In small steps, so that a message bar the failure showed would still be up when it is looked for.
+  for (let elapsed = 0; !ends.includes("failed") && elapsed <= TIME_LIMIT_MS; elapsed += 250) {
+    await page.clock.runFor(250);
+    await page.waitForTimeout(20);
+  }
   expect(ends).toEqual(["answered", "failed"]);
-  await page.clock.resume();
   // The late failure of the earlier lookup changes nothing on the screen.
+  await expect(messageBar(page)).toHaveCount(0);
+  await page.clock.resume();
   await expect(messageBar(page)).toHaveCount(0);
   await expect(mrnField(page)).toHaveValue(mrn);
   await expect(card(page).getByTestId("patient-name")).toHaveText("Łukasz Wróbel");

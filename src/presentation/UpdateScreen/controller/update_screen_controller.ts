@@ -45,7 +45,7 @@ export interface UpdateScreenControllerDeps extends Partial<AppServices> {
 
 /**
  * The update screen's controller: the MRN and location fields, the patient
- * details of the last lookup, the flags the screen shows, and the update.
+ * details of the newest lookup, the flags the screen shows, and the update.
  */
 export class UpdateScreenController {
   readonly mrnController = new TextEditingController();
@@ -71,8 +71,8 @@ export class UpdateScreenController {
    * newest number may change the screen, whenever the others answer.
    */
   private lookupNumber = 0;
-  /** The MRN (trimmed, as sent) of the newest lookup while it is unanswered. */
-  private readonly unanswered = new Rx<string | undefined>(undefined);
+  /** Whether the newest lookup, of the MRN in the field, is still waiting for its answer. */
+  private readonly unanswered = new Rx(false);
   /** What the newest lookup answered, while it stands: the one source of a move's patient. */
   private readonly answered = new Rx<AnsweredLookup | undefined>(undefined);
 
@@ -96,7 +96,7 @@ export class UpdateScreenController {
       this.isMrnEntered.value = this.mrnController.text !== "";
       // A new MRN in the field ends the say of every lookup asked before it, and of what they answered.
       this.lookupNumber++;
-      this.unanswered.value = undefined;
+      this.unanswered.value = false;
       this.forgetPatient();
     });
     this.locationController.addListener(() => {
@@ -146,7 +146,7 @@ export class UpdateScreenController {
 
   /** Whether the lookup of the MRN in the field is still waiting for its answer. */
   get isLookingUp(): boolean {
-    return this.unanswered.value !== undefined;
+    return this.unanswered.value;
   }
 
   /** Drops the held details, so nothing of that patient stays on the screen or in memory. */
@@ -172,13 +172,13 @@ export class UpdateScreenController {
     const newest = () => number === this.lookupNumber;
     // From here on only this lookup's answer may stand: an earlier patient is no longer the one asked about.
     this.forgetPatient();
-    this.unanswered.value = mrNumber;
+    this.unanswered.value = true;
     const release = this.work.hold();
     const session = this.navigator.session.current();
     try {
       const reply = await session.keep(this.apiService.patientDetail(new LoginRequest({ mrNumber })));
       if (!newest()) return;
-      this.unanswered.value = undefined;
+      this.unanswered.value = false;
       this.patientDetails.value = reply;
       if (reply.responseCode === 204) {
         this.isMrnEntered.value = false;
@@ -197,7 +197,7 @@ export class UpdateScreenController {
       log.line(`Error: ${errorText(error)}`);
       // A newer lookup, or a change of the field, has the say: this failure is only printed.
       if (!newest()) return;
-      this.unanswered.value = undefined;
+      this.unanswered.value = false;
       this.forgetPatient();
       // The leading space is intended: this bar has always read " failed", unlike the version check's "failed".
       this.navigator.showMessageBar({ message: " failed" });

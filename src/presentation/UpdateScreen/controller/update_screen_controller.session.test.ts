@@ -85,6 +85,8 @@ describe("a sign-out under pending work", () => {
     await t.store.setBool("isLoggedIn", true);
     await login.setData();
     t.navigator.toNamed(RouteNames.updateScreen);
+    t.server.on(LOOKUP, { json: envelope([patientEntry()]) });
+    await controller.setScannedValue("MRN100001");
     t.server.on(UPDATE, code(200));
     controller.locationController.text = "W3-B12";
     const done = controller.updatePatient();
@@ -100,8 +102,9 @@ describe("a move", () => {
     ["no user ID", ""],
     ["the missing-value text", "null"],
   ])("never goes out with %s: the update fails in view", async (_case, userId) => {
+    t.server.on(LOOKUP, { json: envelope([patientEntry()]) });
+    await controller.setScannedValue("MRN100001");
     login.userId.value = userId;
-    controller.mrnController.text = "MRN100001";
     controller.locationController.text = "W3-B12";
     await controller.updatePatient();
     expect(t.server.callsOf(UPDATE)).toEqual([]);

@@ -84,6 +84,7 @@ describe("a second trigger while an expired session waits for pending work", () 
     const bars = vi.spyOn(f.t.navigator, "showMessageBar");
     f.lateReply("OrrinVask.UpdateLocation", 5000, { json: envelope([]) });
     await f.t.clock.advance(30 * MINUTE - 1000);
+    await f.patientLookedUp();
     f.update.locationController.text = "ICU-02";
     void f.update.updatePatient();
     // Past the deadline, the sign-out waits for the update's reply.

@@ -2,10 +2,13 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { clock } from "../../framework/clock";
 import { onAppStateChange } from "../appState";
+import { AimMark } from "./AimMark";
 import { type BarcodeCapture, CameraSession, type CameraSessionDeps, type CameraSessionOptions } from "./cameraSession";
 import { DecoderClient } from "./decoderClient";
 import type { ScannerError } from "./scannerError";
 import { videoView } from "./videoView";
+
+export const REOPEN_LABEL = "Open the camera again";
 
 /** What a page holds of its scanner. */
 export interface CameraScannerHandle {
@@ -29,6 +32,13 @@ export interface CameraScannerProps extends Omit<CameraSessionOptions, "onDetect
   deps?: Partial<CameraSessionDeps>;
 }
 
+/** Where the WebView can tell it; one that knows no "camera" permission rejects, which tells nothing. */
+function cameraPermission(): CameraSessionDeps["cameraPermission"] {
+  const permissions = typeof navigator === "undefined" ? undefined : navigator.permissions;
+  if (!permissions?.query) return null;
+  return () => permissions.query({ name: "camera" }).then((status) => status.state);
+}
+
 function defaultDeps(): CameraSessionDeps {
   const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
   return {
@@ -37,7 +47,20 @@ function defaultDeps(): CameraSessionDeps {
     clock,
     onAppStateChange: (handler) => onAppStateChange(handler),
     vibrate: typeof navigator !== "undefined" && navigator.vibrate ? (ms) => navigator.vibrate(ms) : null,
+    cameraPermission: cameraPermission(),
   };
+}
+
+/** A tap anywhere on the error view asks for the refused or lost camera again; a button, so every user can. */
+function ReopenArea({ onPress }: { onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={REOPEN_LABEL}
+      onClick={onPress}
+      style={{ position: "absolute", inset: 0, border: 0, padding: 0, background: "transparent", cursor: "pointer" }}
+    />
+  );
 }
 
 const Picture = observer(function Picture(props: {
@@ -61,11 +84,15 @@ const Picture = observer(function Picture(props: {
           width: "100%",
           height: "100%",
           objectFit: fit,
+          // The aiming mark sits at the box's centre: the picture must be centred in it, cropped or not.
+          objectPosition: "50% 50%",
           background: "#000",
           display: error ? "none" : "block",
         }}
       />
+      {session.status === "running" ? <AimMark /> : null}
       {error && errorBuilder ? errorBuilder(error) : null}
+      {error && session.reopenable ? <ReopenArea onPress={() => session.reopen()} /> : null}
     </div>
   );
 });

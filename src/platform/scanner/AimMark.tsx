@@ -1,17 +1,20 @@
 /** The mark's size in CSS pixels: small enough to leave the code under it readable. */
-export const AIM_MARK_SIZE = 32;
+export const AIM_MARK_SIZE = 36;
 
-const ARMS = "M16 3v9M16 20v9M3 16h9M20 16h9";
+const OUTLINE = "rgba(0, 0, 0, 0.6)";
+
+/** Four arms round an open centre, so the mark hides little of the code under it. */
+const ARMS = "M18 3v10M18 23v10M3 18h10M23 18h10";
 
 /**
  * Where to aim: of several codes in view the one nearest the frame's centre
  * is taken, so the mark sits at the centre of the picture as shown. The
  * picture is centred in its box whether fitted or cropped, so the box's
- * centre is the frame's centre. White arms on a dark outline read on a white
- * label and on a dark bed head alike. Only a picture: screen readers skip
- * it, taps go through it.
+ * centre is the frame's centre. A coloured mark on a dark outline stands out
+ * from a code's black and white and reads on a dark bed head. Only a
+ * picture: screen readers skip it, taps go through it.
  */
-export function AimMark() {
+export function AimMark({ color }: { color: string }) {
   return (
     <svg
       data-testid="aim-mark"
@@ -19,7 +22,7 @@ export function AimMark() {
       focusable="false"
       width={AIM_MARK_SIZE}
       height={AIM_MARK_SIZE}
-      viewBox="0 0 32 32"
+      viewBox="0 0 36 36"
       style={{
         position: "absolute",
         left: "50%",
@@ -29,10 +32,10 @@ export function AimMark() {
       }}
     >
       <g fill="none" strokeLinecap="round">
-        <path d={ARMS} stroke="rgba(0, 0, 0, 0.55)" strokeWidth={4.5} />
-        <circle cx={16} cy={16} r={2} fill="rgba(0, 0, 0, 0.55)" />
-        <path d={ARMS} stroke="#FFFFFF" strokeWidth={2} />
-        <circle cx={16} cy={16} r={1} fill="#FFFFFF" />
+        <path d={ARMS} stroke={OUTLINE} strokeWidth={6} />
+        <circle cx={18} cy={18} r={3.5} fill={OUTLINE} />
+        <path d={ARMS} stroke={color} strokeWidth={3} />
+        <circle cx={18} cy={18} r={2} fill={color} />
       </g>
     </svg>
   );

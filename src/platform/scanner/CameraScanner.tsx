@@ -27,6 +27,8 @@ export interface CameraScannerProps extends Omit<CameraSessionOptions, "onDetect
   /** Shown instead of the picture when the camera cannot be started. */
   errorBuilder?(error: ScannerError): ReactNode;
   fit?: "contain" | "cover";
+  /** The aiming mark's colour (CSS); white unless the page gives its own. */
+  aimColor?: string;
   ref?: Ref<CameraScannerHandle>;
   /** Stand-ins for the camera, decoder, clock and app state (tests). */
   deps?: Partial<CameraSessionDeps>;
@@ -66,10 +68,11 @@ function ReopenArea({ onPress }: { onPress: () => void }) {
 const Picture = observer(function Picture(props: {
   session: CameraSession;
   fit: "contain" | "cover";
+  aimColor: string;
   errorBuilder: CameraScannerProps["errorBuilder"];
   video: Ref<HTMLVideoElement>;
 }) {
-  const { session, fit, errorBuilder, video } = props;
+  const { session, fit, aimColor, errorBuilder, video } = props;
   const error = session.error;
   return (
     <div
@@ -90,7 +93,7 @@ const Picture = observer(function Picture(props: {
           display: error ? "none" : "block",
         }}
       />
-      {session.status === "running" ? <AimMark /> : null}
+      {session.status === "running" ? <AimMark color={aimColor} /> : null}
       {error && errorBuilder ? errorBuilder(error) : null}
       {error && session.reopenable ? <ReopenArea onPress={() => session.reopen()} /> : null}
     </div>
@@ -103,7 +106,7 @@ const Picture = observer(function Picture(props: {
  * when the scanner unmounts.
  */
 export function CameraScanner(props: CameraScannerProps): ReactNode {
-  const { onDetect, errorBuilder, fit = "contain", ref, deps, active = true, ...options } = props;
+  const { onDetect, errorBuilder, fit = "contain", aimColor = "#FFFFFF", ref, deps, active = true, ...options } = props;
   const onDetectRef = useRef(onDetect);
   onDetectRef.current = onDetect;
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -147,5 +150,5 @@ export function CameraScanner(props: CameraScannerProps): ReactNode {
 
   if (!session)
     return <div data-testid="camera-scanner" style={{ width: "100%", height: "100%", background: "#000" }} />;
-  return <Picture session={session} fit={fit} errorBuilder={errorBuilder} video={videoRef} />;
+  return <Picture session={session} fit={fit} aimColor={aimColor} errorBuilder={errorBuilder} video={videoRef} />;
 }

@@ -12,6 +12,7 @@ const LOST: ScannerError = { kind: "genericError", details: { message: CAMERA_LO
 /** A running session whose camera the platform can take away. */
 async function running(deps: Partial<CameraSessionDeps> = {}) {
   const fake = fakeSession({}, deps);
+  fake.withTorch();
   fake.session.attach(fake.view);
   await fake.clock.advance(0);
   expect(fake.session.status).toBe("running");
@@ -33,11 +34,13 @@ afterEach(() => log.resetSink());
 describe("CameraSession when the camera goes away", () => {
   it("shows the error view instead of a black picture, releases the camera and reads no more", async () => {
     const fake = await running();
+    await fake.session.toggleTorch();
     const before = fake.decoder.frames;
     fake.track().end();
     await fake.clock.advance(0);
     expect(fake.session.status).toBe("failed");
     expect(fake.session.error).toEqual(LOST);
+    expect([fake.session.torchAvailable, fake.session.torchOn]).toEqual([false, false]);
     expect(fake.track().stopped).toBe(true);
     expect(fake.track().listening).toBe(0);
     expect(fake.shown.at(-1)).toBeNull();

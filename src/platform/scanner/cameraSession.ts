@@ -259,7 +259,7 @@ export class CameraSession {
     this.release();
     const lostAt = this.generation;
     // Failed at once, so that nothing takes the page for running; the error view waits for the reason.
-    this.set({ status: "failed", error: null, torchOn: false });
+    this.set({ status: "failed", error: null, torchAvailable: false, torchOn: false });
     void lostCameraError(this.deps.cameraPermission).then((error) => {
       if (lostAt === this.generation && this.status === "failed") this.set({ error });
     });
@@ -379,7 +379,8 @@ export class CameraSession {
 
   private fail(error: unknown): void {
     this.release();
-    this.set({ status: "failed", error: scannerErrorFrom(error), torchOn: false });
+    // Without a camera there is no torch to offer on the error view.
+    this.set({ status: "failed", error: scannerErrorFrom(error), torchAvailable: false, torchOn: false });
   }
 
   private setTimer(ms: number, run: () => void): void {

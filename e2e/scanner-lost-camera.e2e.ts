@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
 import { fakeCamera } from "./fakeCamera";
 import { expect, screenshot, test } from "./fixtures";
 import { openScanner, signIn, topPage, updateScreen } from "./patientJourney";
@@ -37,6 +38,7 @@ async function readsAgain(page: Page, asked: number, mrn: string): Promise<void>
 test("a camera another app takes shows the error view and opens again on a tap", async ({ page, consoleLines }) => {
   const asked = await loseCamera(page);
   await screenshot(page, "scanner-camera-lost");
+  await expectAccessible(page, "MRN scanner page with its camera lost");
   expect(consoleLines).toContain("Error: The camera stopped giving pictures");
   await page.waitForTimeout(1000);
   // Nothing asks for the camera behind the user's back while the page only shows the error.

@@ -1,13 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { log } from "../../framework/log";
 import { FakeClock } from "../../framework/testing/fakeClock";
 import { CameraScanner, type CameraScannerHandle, REOPEN_LABEL } from "./CameraScanner";
 import type { CameraSessionDeps } from "./cameraSession";
 import { CAMERA_LOST_MESSAGE } from "./scannerError";
 import { FakeDecoder, FakeStream, FakeTrack } from "./testing/fakeCamera";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  log.resetSink();
+});
 
 function setup(getUserMedia: CameraSessionDeps["getUserMedia"], startDelayMs?: number) {
   vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
@@ -111,6 +115,7 @@ describe("CameraScanner", () => {
       tracks.push(new FakeTrack());
       return new FakeStream([tracks.at(-1) ?? new FakeTrack()]);
     });
+    log.setSink(() => {});
     const { advance } = setup(getUserMedia);
     await advance(0);
     act(() => tracks[0]?.end());

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { clock } from "../../framework/clock";
 import { onAppStateChange } from "../appState";
+import { isNative } from "../native";
 import { AimMark } from "./AimMark";
 import { type BarcodeCapture, CameraSession, type CameraSessionDeps, type CameraSessionOptions } from "./cameraSession";
 import { DecoderClient } from "./decoderClient";
@@ -34,10 +35,15 @@ export interface CameraScannerProps extends Omit<CameraSessionOptions, "onDetect
   deps?: Partial<CameraSessionDeps>;
 }
 
-/** Where the WebView can tell it; one that knows no "camera" permission rejects, which tells nothing. */
+/**
+ * Asked in the browser only: in the app, withdrawing the camera permission in
+ * the phone's settings ends the app itself, and a WebView need not answer for
+ * its app's permission. A browser that knows no "camera" permission rejects,
+ * which tells nothing.
+ */
 function cameraPermission(): CameraSessionDeps["cameraPermission"] {
   const permissions = typeof navigator === "undefined" ? undefined : navigator.permissions;
-  if (!permissions?.query) return null;
+  if (isNative() || !permissions?.query) return null;
   return () => permissions.query({ name: "camera" }).then((status) => status.state);
 }
 

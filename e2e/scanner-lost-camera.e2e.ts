@@ -59,3 +59,19 @@ test("a lost camera opens again when the app comes back to the foreground", asyn
   await setVisibility("visible");
   await readsAgain(page, asked, "MRN100006");
 });
+
+test("a camera whose permission is withdrawn while scanning says Permission denied", async ({ page }) => {
+  await signIn(page);
+  await openScanner(page, "Scan Medical Record#", null);
+  await expect.poll(() => fakeCamera.liveTracks(page), { timeout: 10_000 }).toBe(1);
+  // The browser withdraws the permission and ends the camera's track, as on a change in the site's settings.
+  await page.evaluate(() => {
+    const denied = { state: "denied" } as PermissionStatus;
+    Object.defineProperty(navigator.permissions, "query", { value: async () => denied, configurable: true });
+  });
+  await fakeCamera.endTracks(page);
+  const error = scannerPage(page).getByRole("alert");
+  await expect(error).toContainText("Permission denied");
+  await expect(error.getByTestId("scanner-error-details")).toHaveText("");
+  expect(await fakeCamera.liveTracks(page)).toBe(0);
+});

@@ -28,6 +28,8 @@ export type CameraComponent = ComponentType<CameraScannerProps>;
 export interface ScannerColors {
   surface: string;
   onSurface: string;
+  /** The aiming mark over the picture. */
+  aim: string;
 }
 
 export interface ScannerPageProps {
@@ -191,6 +193,7 @@ export const ScannerPage = observer(function ScannerPage({
           ref={attach}
           active={onTop}
           fit="contain"
+          aimColor={colors.aim}
           startDelayMs={Durations.scannerDelayedStart}
           errorBuilder={(error) => <ScannerErrorWidget error={error} />}
           onDetect={(detection) => onDetect(detection, scannerRef.current)}

@@ -26,6 +26,7 @@ describe("a session's scope", () => {
     await clock.advance(500);
     scope.end();
     expect(clock.pending).toBe(0);
+    scope.begin();
     scope.schedule(1000, kept);
     await clock.advance(2000);
     expect(ended).not.toHaveBeenCalled();
@@ -47,6 +48,8 @@ describe("a session's scope", () => {
     await clock.advance(100);
     expect(late.error).toBeInstanceOf(SessionEnded);
     expect(lateTimer).not.toHaveBeenCalled();
+    expect(before.live).toBe(false);
+    scope.begin();
     expect(before.live).toBe(false);
     expect(scope.current().live).toBe(true);
   });

@@ -197,6 +197,8 @@ describe("the location page", () => {
     t.services.navigator.session.end();
     await advance(t.clock, 2000);
     expect(camera.stops).toBe(0);
+    // The next sign-in opens the next session.
+    t.services.navigator.session.begin();
     await detect("W3-B11");
     expect(update.locationController.text).toBe("W3-B11");
   });

@@ -206,7 +206,7 @@ describe("UpdateScreen", () => {
   });
 
   it("logout asks first, then logs out, clears the fields and leaves nothing of the patient on the page", async () => {
-    const logout = vi.spyOn(t.login, "logout").mockResolvedValue();
+    const logout = vi.spyOn(t.login, "logout");
     openScreen();
     await lookUp(envelope([patientEntry()]));
     act(() => update.setScannedValueLoc("W3-B12"));

@@ -174,7 +174,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
         <TitleBand
           onLogout={() =>
             showLogoutDialog(navigator, () => {
-              void signOut(login, update);
+              void signOut(login);
             })
           }
         />

@@ -106,6 +106,14 @@ export class UpdateScreenController {
     });
     this.fetchDeviceInformation().catch(() => undefined);
     void this.loginController.qxrParameters();
+    this.navigator.session.onEnd(() => this.forgetSession());
+  }
+
+  /** What a session's end leaves here: nothing of the patient, the scans or the last update. */
+  private forgetSession(): void {
+    this.clearMRNField();
+    this.updateResponse.value = undefined;
+    this.isUpdateEnabled.value = false;
   }
 
   /** The details of the newest lookup's answer while its MRN is in the field, else none: what the card shows. */
@@ -156,12 +164,15 @@ export class UpdateScreenController {
   }
 
   async setScannedValue(value: string): Promise<void> {
+    // A read from a page left open under a sign-out belongs to nobody.
+    if (!this.navigator.session.open) return;
     this.activity.notify();
     this.mrnController.text = value;
     if (value !== "") await this.patientDetailresponse();
   }
 
   setScannedValueLoc(value: string): void {
+    if (!this.navigator.session.open) return;
     this.activity.notify();
     this.locationController.text = value;
   }
@@ -227,6 +238,8 @@ export class UpdateScreenController {
   }
 
   async updatePatient(): Promise<void> {
+    // Between a sign-out and the next sign-in nothing goes out.
+    if (!this.navigator.session.open) return;
     this.isUpdateEnabled.value = false;
     const release = this.work.hold();
     const session = this.navigator.session.current();

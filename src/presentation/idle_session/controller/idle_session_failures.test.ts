@@ -19,10 +19,10 @@ describe("an idle sign-out that fails", () => {
   it("is printed once and tried again only after another idle time", async () => {
     let attempts = 0;
     f = await signedInOnUpdateScreen({
-      signOut: (login, update) => {
+      signOut: (login) => {
         attempts++;
         if (attempts === 1) return Promise.reject(new AppError('Preference write "isLoggedIn" failed: disk full'));
-        return signOut(login, update);
+        return signOut(login);
       },
     });
     await f.t.clock.advance(30 * MINUTE);

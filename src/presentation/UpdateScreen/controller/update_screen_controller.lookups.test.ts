@@ -297,10 +297,12 @@ describe("a move goes out only for the newest answered lookup of this session", 
       },
     ],
     [
-      "the answer came in an ended session",
+      "the answer came in a session that has ended since",
       async () => {
         await answered();
         t.navigator.session.end();
+        // The next user's sign-in: the move would be theirs.
+        t.navigator.session.begin();
       },
     ],
   ])("sends nothing when %s", async (_case, arrange) => {

@@ -14,7 +14,9 @@ import { FakeVideoFrame } from "./fakeVideoFrame";
 
 export class FakeTrack implements CameraTrack {
   stopped = false;
+  readyState: "live" | "ended" = "live";
   readonly constraints: MediaTrackConstraints[] = [];
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(
     private readonly torch = false,
@@ -23,6 +25,26 @@ export class FakeTrack implements CameraTrack {
 
   stop(): void {
     this.stopped = true;
+    // As on the platform, a track stopped by its holder fires no "ended".
+    this.readyState = "ended";
+  }
+
+  /** The platform ends the track: another app took the camera, the OS ended the stream. */
+  end(): void {
+    this.readyState = "ended";
+    for (const listener of [...this.endedListeners]) listener();
+  }
+
+  get listening(): number {
+    return this.endedListeners.size;
+  }
+
+  addEventListener(_type: "ended", listener: () => void): void {
+    this.endedListeners.add(listener);
+  }
+
+  removeEventListener(_type: "ended", listener: () => void): void {
+    this.endedListeners.delete(listener);
   }
 
   getCapabilities(): MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] } {

@@ -98,8 +98,6 @@ export class CameraSession {
   private reading = false;
   /** The plan the next searching frame is read by. */
   private nextPlan = 0;
-  /** The plan of a sighting still waiting for its confirming frame. */
-  private confirmingPlan: number | null = null;
   private cancelTimer: (() => void) | null = null;
   private stopWatchingTrack: (() => void) | null = null;
   /** The reader could not be loaded: opening the camera again would read nothing until the page is opened again. */
@@ -303,12 +301,12 @@ export class CameraSession {
     this.reading = true;
     try {
       for (let read = 0; read < 2; read++) {
-        let plan = this.confirmingPlan;
+        let plan = this.confirmation.confirmingPlan;
         if (plan === null) {
           plan = this.nextPlan;
           this.nextPlan = (plan + 1) % READ_PLANS.length;
         }
-        // After a sighting the confirming frame is the next one the camera delivers, read by the plan that saw it.
+        // After a sighting the confirming frame is the next one the camera delivers, read by the plan the confirmation asks for.
         if (!(await this.readOne(generation, plan))) return;
       }
     } finally {
@@ -327,7 +325,7 @@ export class CameraSession {
     }
     let reply: Awaited<ReturnType<FrameDecoder["decode"]>>;
     try {
-      reply = await this.deps.decoder.decode(grab.image, plan);
+      reply = await this.deps.decoder.decode(grab.image, plan, this.confirmation.confirmingCheck ?? undefined);
     } catch (error) {
       if (generation !== this.generation) return false;
       this.forgetSighting();
@@ -346,11 +344,7 @@ export class CameraSession {
     const verdict = this.confirmation.offer(reply, grab.frame);
     // "same frame": the camera has not delivered a new picture; the sighting waits for the next tick.
     if (verdict === "same frame") return false;
-    if (verdict === "candidate") {
-      this.confirmingPlan = reply.plan;
-      return true;
-    }
-    this.confirmingPlan = null;
+    if (verdict === "candidate") return true;
     if (verdict === "confirmed") {
       if (reply.barcodes[0]?.rawValue != null) this.deps.vibrate?.(READ_VIBRATION_MS);
       this.options.onDetect({ barcodes: reply.barcodes });
@@ -360,7 +354,6 @@ export class CameraSession {
 
   private forgetSighting(): void {
     this.confirmation.reset();
-    this.confirmingPlan = null;
   }
 
   private async setTorch(on: boolean): Promise<void> {

@@ -31,7 +31,7 @@ export const SEARCH_FRAMES = 8;
  * The app's own path, as the camera session runs it: each call of `frames`
  * is a new video frame (fresh sensor noise); searching frames take the plans
  * in turn from `firstPlan`; a sighting is confirmed on the next, distinct
- * frame by the plan that saw it, and only two agreeing frames report a value.
+ * frames by the plan the confirmation asks for, and only agreeing frames report a value.
  * A frame's time includes its luminance, which the worker takes from RGBA
  * frames (from a phone's YUV frames it only copies a plane).
  */
@@ -39,19 +39,18 @@ export function appRead(frames: () => ImageData, firstPlan: number): ReadOutcome
   const confirmation = new Confirmation();
   const frameMs: number[] = [];
   let searched = 0;
-  let confirmingPlan: number | null = null;
   let frameNumber = 0;
   // A value that keeps changing could ask for confirming frames for ever; a second round is the most it gets.
-  while ((searched < SEARCH_FRAMES || confirmingPlan !== null) && frameNumber < 2 * SEARCH_FRAMES + 2) {
-    let plan = confirmingPlan;
+  while ((searched < SEARCH_FRAMES || confirmation.confirmingPlan !== null) && frameNumber < 2 * SEARCH_FRAMES + 2) {
+    let plan = confirmation.confirmingPlan;
     if (plan === null) plan = (firstPlan + searched++) % READ_PLANS.length;
     const frame = frames();
     const started = performance.now();
-    const reply = readFrame(lumaOf(frame), plan, appReader);
+    const check = confirmation.confirmingCheck ?? undefined;
+    const reply = readFrame(lumaOf(frame), plan, appReader, check);
     frameMs.push(performance.now() - started);
     const verdict = confirmation.offer(reply, ++frameNumber);
     if (verdict === "confirmed") return { value: reply.barcodes[0]?.rawValue, frameMs, frames: frameNumber };
-    confirmingPlan = verdict === "candidate" ? reply.plan : null;
   }
   return { value: undefined, frameMs };
 }

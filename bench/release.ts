@@ -5,7 +5,6 @@
  * luminance entry as the app (the same results as the package's own entry).
  */
 import type { ReaderOptions } from "zxing-wasm/reader";
-import { Confirmation } from "../src/platform/scanner/confirmation";
 import { lumaOf } from "../src/platform/scanner/luma";
 import { appReader, type ReadOutcome, SEARCH_FRAMES } from "./decoders";
 
@@ -22,16 +21,16 @@ const RELEASE_OPTIONS: ReaderOptions = {
 };
 
 export function releaseRead(frames: () => ImageData): ReadOutcome {
-  const confirmation = new Confirmation();
+  // The release's own rule: the first barcode's text the same on two frames in a row, nothing more.
+  let previous: string | undefined;
   const frameMs: number[] = [];
   for (let frameNumber = 1; frameNumber <= SEARCH_FRAMES + 1; frameNumber++) {
     const started = performance.now();
     const reads = appReader(lumaOf(frames()), RELEASE_OPTIONS).filter((r) => r.isValid);
     frameMs.push(performance.now() - started);
-    const barcodes = reads.map((r) => ({ rawValue: r.text, format: r.format }));
-    if (confirmation.offer({ barcodes }, frameNumber) === "confirmed") {
-      return { value: barcodes[0]?.rawValue, frameMs, frames: frameNumber };
-    }
+    const value = reads[0]?.text;
+    if (value !== undefined && value === previous) return { value, frameMs, frames: frameNumber };
+    previous = value;
   }
   return { value: undefined, frameMs };
 }

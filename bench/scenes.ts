@@ -1,5 +1,6 @@
 import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
+import { isMisreadClass, MISREAD_CLASSES, misreadLook, WEAK_SYMBOLOGIES } from "./misreads";
 import { background, boxBlur, motionBlur } from "./optics";
 import { BENCH_SYMBOLOGIES, type BenchSymbology, MATRIX_SYMBOLOGIES } from "./symbologies";
 
@@ -39,6 +40,7 @@ export const CLASSES = [
   "photo90",
   "photo180",
   "photo270",
+  ...MISREAD_CLASSES,
 ] as const;
 export type SceneClass = (typeof CLASSES)[number];
 /** Photograph-like scenes of the matrix codes, one class per quarter turn. */
@@ -98,6 +100,8 @@ export interface Scene {
 export interface Look {
   /** Code width as a share of the frame width. */
   span: number;
+  /** Pixels per module instead, where set (the misread classes draw codes at a given resampling). */
+  moduleSize?: number;
   angle: number;
   ink: number;
   paper: number;
@@ -140,6 +144,7 @@ function lookOf(sceneClass: SceneClass, symbology: BenchSymbology, width: number
   const sign = () => (random() < 0.5 ? -1 : 1);
   const near = (d: number) => degrees(d + sign() * random() * 3);
   const flat = { ...FLAT, span: span * jitter() };
+  if (isMisreadClass(sceneClass)) return weakLook(sceneClass, flat, random);
   switch (sceneClass) {
     case "small":
       return { ...flat, span: (symbology.linear ? 0.24 : 0.09) * jitter() };
@@ -190,6 +195,21 @@ function lookOf(sceneClass: SceneClass, symbology: BenchSymbology, width: number
   }
 }
 
+/** A misread class's code: its module size, blur and print; photographed ones at a slant and shaded too. */
+function weakLook(sceneClass: Parameters<typeof misreadLook>[0], flat: Look, random: () => number): Look {
+  const { photo, ...look } = misreadLook(sceneClass, random);
+  if (!photo) return { ...flat, ...look };
+  const sign = () => (random() < 0.5 ? -1 : 1);
+  const slant = () => sign() * (0.12 + random() * 0.18);
+  return {
+    ...flat,
+    ...look,
+    angle: degrees(sign() * random() * 3),
+    slant: { x: slant(), y: slant() },
+    shade: { depth: 0.25 + random() * 0.25, angle: random() * 2 * Math.PI },
+  };
+}
+
 /**
  * Paints the code on its label, scaled, rotated, perhaps bent, and placed
  * (at `centre`, else anywhere it fits), sampling its modules bilinearly.
@@ -203,7 +223,7 @@ export function paintCode(
   random: () => number,
   centre?: { x: number; y: number },
 ) {
-  let scale = (look.span * width) / code.width;
+  let scale = look.moduleSize ?? (look.span * width) / code.width;
   // Printed labels keep the quiet zone the symbologies ask for (ten modules for the linear ones).
   const quiet = code.height < code.width / 2 ? 10 : 4;
   let labelW = (code.width + 2 * quiet) * scale;
@@ -290,7 +310,8 @@ export function paintCode(
 
 /** Scene i of a class shows symbology i mod n, with its MRN-like and location-like content in turn. */
 export function labelOf(index: number, sceneClass: SceneClass): { symbology: BenchSymbology; content: string } {
-  const list = PHOTO_CLASSES.includes(sceneClass) ? MATRIX_SYMBOLOGIES : BENCH_SYMBOLOGIES;
+  let list = PHOTO_CLASSES.includes(sceneClass) ? MATRIX_SYMBOLOGIES : BENCH_SYMBOLOGIES;
+  if (isMisreadClass(sceneClass)) list = WEAK_SYMBOLOGIES;
   const n = list.length;
   const symbology = list[index % n] ?? list[0];
   if (!symbology) throw new Error("No symbologies");

@@ -10,6 +10,8 @@ export interface FakeCameraControl {
   fail(name: string | null): void;
   /** Tracks handed out and not yet stopped. */
   liveTracks(): number;
+  /** Ends every live track as the platform does when another app takes the camera: stopped, then "ended". */
+  endTracks(): void;
   /** How often the page asked for the camera, and with what. */
   requests(): MediaStreamConstraints[];
 }
@@ -64,6 +66,12 @@ export function fakeCameraScript(): void {
       failure = name;
     },
     liveTracks: () => tracks.filter((track) => track.readyState === "live").length,
+    endTracks() {
+      for (const track of tracks.filter((t) => t.readyState === "live")) {
+        track.stop();
+        track.dispatchEvent(new Event("ended"));
+      }
+    },
     requests: () => [...requests],
   };
   Object.assign(window, { __fakeCamera: control });
@@ -167,6 +175,9 @@ export const fakeCamera = {
   },
   liveTracks(page: Page): Promise<number> {
     return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.liveTracks());
+  },
+  endTracks(page: Page): Promise<void> {
+    return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.endTracks());
   },
   requests(page: Page): Promise<MediaStreamConstraints[]> {
     return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.requests());

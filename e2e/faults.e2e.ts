@@ -1,8 +1,19 @@
 import type { Page } from "@playwright/test";
 import { Durations } from "../src/framework/clock";
-import { fakeCamera } from "./fakeCamera";
 import { DEMO_USER, demo, expect, test } from "./fixtures";
-import { openScanner, pauseNow, signIn, topPage, updateScreen } from "./patientJourney";
+import {
+  callEnded,
+  messageBar,
+  mrnField,
+  openScanner,
+  pauseNow,
+  pressUpdate,
+  quickScan,
+  runScannerUntil,
+  signIn,
+  topPage,
+  updateScreen,
+} from "./patientJourney";
 import { openLogin, startPaused } from "./pausedStart";
 
 /** The e2e build's request time limit (scripts/test-e2e.ts). */
@@ -82,18 +93,7 @@ const FAULTS: FaultCase[] = [
   { name: "a redirect to plain HTTP elsewhere", fault: fixed({ kind: "redirect" }), stores: false },
 ];
 
-const messageBar = (page: Page) => page.locator(".ov-message-bar");
 const overlay = (page: Page) => page.getByTestId("busy-overlay");
-const mrnField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Medical Record#" });
-
-/** Resolves when the call to this method has ended, whether it got a reply or failed. */
-function settled(page: Page, method: string): Promise<unknown> {
-  const ours = (request: { postData(): string | null }) => request.postData()?.includes(method) ?? false;
-  return Promise.race([
-    page.waitForEvent("requestfinished", { predicate: ours, timeout: 60_000 }),
-    page.waitForEvent("requestfailed", { predicate: ours, timeout: 60_000 }),
-  ]);
-}
 
 /**
  * Moves the page's clock on in small steps, never past the time limit and a
@@ -140,18 +140,6 @@ async function expectSignedIn(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** A scan on a running clock whose fixed waits are skipped. */
-async function quickScan(page: Page, button: "Scan Medical Record#" | "Scan Location", code: string): Promise<void> {
-  await openScanner(page, button, code);
-  await page.clock.fastForward(Durations.scannerDelayedStart);
-  await expect(page.getByTestId("scanner-value")).toHaveText(code);
-  await page.clock.fastForward(
-    button === "Scan Location" ? Durations.locationScannerReturn : Durations.mrnScannerReturn,
-  );
-  await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
-  await expect.poll(() => fakeCamera.liveTracks(page)).toBe(0);
-}
-
 /** Looks the patient up and answers where the card says they are. */
 async function lookUp(page: Page): Promise<string> {
   await quickScan(page, "Scan Medical Record#", PATIENT);
@@ -162,17 +150,13 @@ async function lookUp(page: Page): Promise<string> {
 
 const elsewhere = (here: string) => (here === "W5-R01" ? "W5-R02" : "W5-R01");
 
-async function pressUpdate(page: Page): Promise<void> {
-  await updateScreen(page).getByRole("button", { name: "Update" }).click();
-}
-
 /** Scans the patient and a location, presses Update and expects the dialog the outcome gives. */
 async function recordWorks(page: Page, op: "move" | "sameLocation"): Promise<void> {
   // A failed update keeps the fields, and the same code scanned again would not enable Update: start afresh.
   await updateScreen(page).getByRole("button", { name: "Clear" }).click();
   const here = await lookUp(page);
   await quickScan(page, "Scan Location", op === "move" ? elsewhere(here) : here);
-  const done = settled(page, METHOD[op]);
+  const done = callEnded(page, METHOD[op]);
   await pressUpdate(page);
   await done;
   const dialog = op === "move" ? "Patient Location Updated!" : "Scanned Location is already Updated!";
@@ -221,7 +205,7 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
 
         if (op === "signIn" || op === "versionCheck") {
           if (op === "versionCheck") await demo.faults("POST", armed);
-          const done = settled(page, method);
+          const done = callEnded(page, method);
           if (op === "versionCheck") {
             await startPaused(page);
             await page.clock.fastForward(Durations.splash);
@@ -243,7 +227,7 @@ test.describe("a failed call is told, ends at once and leaves the app usable", (
         if (name === "a reset after the record is stored") await keepConnectionsReady(page);
         if (op === "accessLog") await demo.faults("POST", armed);
         const before = await recordsOf(op);
-        const done = settled(page, method);
+        const done = callEnded(page, method);
         await signIn(page);
         if (op === "lookup") {
           await demo.faults("POST", armed);
@@ -292,16 +276,16 @@ test.describe("races and a lost network", () => {
       const body = response.request().postData() ?? "";
       if (body.includes(METHOD.lookup)) order.push(body.includes(first) ? first : second);
     });
-    const firstAnswered = settled(page, first);
+    const firstAnswered = callEnded(page, first);
     await pauseNow(page);
     // On a stopped clock the first call's time limit only moves with the scanner's own waits.
     await openScanner(page, "Scan Medical Record#", first);
     await page.clock.runFor(Durations.scannerDelayedStart);
-    await runUntil(page, () => page.getByTestId("scanner-value").filter({ hasText: first }).count());
+    await runScannerUntil(page, () => page.getByTestId("scanner-value").filter({ hasText: first }).count());
     await page.clock.runFor(Durations.mrnScannerReturn);
     await openScanner(page, "Scan Medical Record#", second);
     await page.clock.runFor(Durations.scannerDelayedStart);
-    await runUntil(page, () => page.getByTestId("scanner-value").filter({ hasText: second }).count());
+    await runScannerUntil(page, () => page.getByTestId("scanner-value").filter({ hasText: second }).count());
     await firstAnswered;
     expect(order).toEqual([second, first]);
     await page.clock.runFor(Durations.mrnScannerReturn);
@@ -314,7 +298,7 @@ test.describe("races and a lost network", () => {
     const here = (await card.getByText("Last Location:").locator("xpath=following-sibling::*[1]").innerText()).trim();
     const to = here === "ICU-02" ? "ICU-03" : "ICU-02";
     await quickScan(page, "Scan Location", to);
-    const done = settled(page, METHOD.move);
+    const done = callEnded(page, METHOD.move);
     await pressUpdate(page);
     await done;
     expect((await demo.history()).at(-1)).toMatchObject({ kind: "move", mrNumber: second, toLocation: to });
@@ -331,7 +315,7 @@ test.describe("races and a lost network", () => {
     // The server takes its time, so the phone is offline before any reply can come.
     await demo.faults("POST", { method: METHOD.move, fault: { kind: "delay", ms: 1500 }, times: 1 });
     const sent = page.waitForRequest((r) => r.postData()?.includes(METHOD.move) ?? false);
-    const done = settled(page, METHOD.move);
+    const done = callEnded(page, METHOD.move);
     await pressUpdate(page);
     await sent;
     await context.setOffline(true);
@@ -346,13 +330,3 @@ test.describe("races and a lost network", () => {
     expect((await demo.history()).length).toBe(before + 2);
   });
 });
-
-/** Moves a stopped clock on by the scanner's detection interval until the check holds. */
-async function runUntil(page: Page, check: () => Promise<number>): Promise<void> {
-  for (let tick = 0; tick < 12 && (await check()) === 0; tick += 1) {
-    await page.clock.runFor(Durations.scannerDetectionInterval);
-    // The frame is decoded off the page's clock; a tick while it is busy would only drop the next frame.
-    await page.waitForTimeout(150);
-  }
-  expect(await check()).toBeGreaterThan(0);
-}

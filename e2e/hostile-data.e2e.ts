@@ -55,24 +55,28 @@ const HOSTILE_SCANS = [
   { name: "1,200 characters", value: `MRN${"9".repeat(1197)}` },
 ];
 
-/** The server's answer for a known patient, whatever MRN was asked: the field then keeps what was read. */
-const KNOWN_PATIENT = {
+/** The server's answer for a known patient about whatever MRN was asked: the field then keeps what was read. */
+const knownPatient = (asked: string) => ({
   kind: "rewrite",
   envelope: {
     ResponseMessage: "Success",
     ResponseCode: 200,
     ResponseType: "Success",
     ResponseResult: [
-      { MRNumber: PATIENT, Name: "Björn Sæther", Gender: "M", Location: "W3-B10", LastFileUser: "li.wei" },
+      { MRNumber: asked, Name: "Björn Sæther", Gender: "M", Location: "W3-B10", LastFileUser: "li.wei" },
     ],
   },
-};
+});
 
 for (const { name, value } of HOSTILE_SCANS) {
   test(`a scanned MRN with ${name} shows as read, goes out JSON-encoded and breaks nothing`, async ({ page }) => {
     const ran = await watchForInjection(page);
     await signIn(page);
-    await demo.faults("POST", { method: "OrrinVask.GetPatientandLocationDetail", fault: KNOWN_PATIENT, times: 1 });
+    await demo.faults("POST", {
+      method: "OrrinVask.GetPatientandLocationDetail",
+      fault: knownPatient(value.trim()),
+      times: 1,
+    });
     const request = page.waitForRequest(
       (r) => r.postData()?.includes("OrrinVask.GetPatientandLocationDetail") ?? false,
     );

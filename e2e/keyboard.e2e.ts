@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { Durations } from "../src/framework/clock";
 import { expect, screenshot, test } from "./fixtures";
 import { openLogin } from "./pausedStart";
 
@@ -29,17 +28,14 @@ test("the login screen keeps its size while the on-screen keyboard covers its lo
   if (!viewport) throw new Error("no viewport");
   const userId = page.locator(login).getByRole("textbox", { name: "User ID" });
   await userId.click();
-  // Keys typed back to back, as here, could be a scan engine's until a pause without Enter
-  // shows they are not; the stopped clock is moved on by that pause.
+  // Keys typed back to back go straight in, with the page clock standing still.
   await page.keyboard.type("amara");
-  await page.clock.runFor(Durations.keyboardScanGap);
   const before = await measures(page);
 
   // A keyboard over 40 % of the screen: the window gets shorter, and only shorter, while typing.
   const keyboardUp = { width: viewport.width, height: Math.round(viewport.height * 0.6) };
   await page.setViewportSize(keyboardUp);
   await page.keyboard.type(".okafor");
-  await page.clock.runFor(Durations.keyboardScanGap);
   await expect(userId).toBeFocused();
   await expect(userId).toHaveValue("amara.okafor");
   const whileTyping = await measures(page);

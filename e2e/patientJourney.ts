@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { Durations } from "../src/framework/clock";
 import { fakeCamera } from "./fakeCamera";
 import { DEMO_USER, expect } from "./fixtures";
 import { openLogin } from "./pausedStart";
@@ -84,4 +85,42 @@ export async function pauseNow(page: Page): Promise<void> {
       if (attempt === 3) throw error;
     }
   }
+}
+
+export const messageBar = (page: Page) => page.locator(".ov-message-bar");
+export const mrnField = (page: Page) => updateScreen(page).getByRole("textbox", { name: "Medical Record#" });
+
+/** Resolves when the call to this method has ended, whether it got a reply or failed. */
+export function callEnded(page: Page, method: string): Promise<unknown> {
+  const ours = (request: { postData(): string | null }) => request.postData()?.includes(method) ?? false;
+  return Promise.race([
+    page.waitForEvent("requestfinished", { predicate: ours, timeout: 60_000 }),
+    page.waitForEvent("requestfailed", { predicate: ours, timeout: 60_000 }),
+  ]);
+}
+
+/** A scan on a running clock whose fixed waits are skipped. */
+export async function quickScan(page: Page, button: ScanButton, code: string): Promise<void> {
+  await openScanner(page, button, code);
+  await page.clock.fastForward(Durations.scannerDelayedStart);
+  await expect(page.getByTestId("scanner-value")).toHaveText(code);
+  await page.clock.fastForward(
+    button === "Scan Location" ? Durations.locationScannerReturn : Durations.mrnScannerReturn,
+  );
+  await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
+  await expect.poll(() => fakeCamera.liveTracks(page)).toBe(0);
+}
+
+export async function pressUpdate(page: Page): Promise<void> {
+  await updateScreen(page).getByRole("button", { name: "Update" }).click();
+}
+
+/** Moves a stopped clock on by the scanner's detection interval until the check holds. */
+export async function runScannerUntil(page: Page, check: () => Promise<number>): Promise<void> {
+  for (let tick = 0; tick < 12 && (await check()) === 0; tick += 1) {
+    await page.clock.runFor(Durations.scannerDetectionInterval);
+    // The frame is decoded off the page's clock; a tick while it is busy would only drop the next frame.
+    await page.waitForTimeout(150);
+  }
+  expect(await check()).toBeGreaterThan(0);
 }

@@ -5,8 +5,7 @@ import { openLogin } from "./pausedStart";
 
 /**
  * Notes, in the page, how long each key took from its press to the field's
- * input: what a person typing sees of the keys held back while they might
- * still be a scan.
+ * input: what a person typing sees of any key held back.
  */
 async function timeKeys(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -29,43 +28,63 @@ const keyLags = (page: Page) =>
     return keys.lags.splice(0);
   });
 
-test("on the login screen a person types as ever, and a scan engine's trigger types nothing", async ({ page }) => {
+/**
+ * A device's scan engine in keyboard mode: the code's keys back to back, then
+ * Enter. The page clock stands still meanwhile, so a busy machine's slow key
+ * delivery cannot stretch the gaps past the engine's pace.
+ */
+async function trigger(page: Page, code: string): Promise<void> {
+  await pauseNow(page);
+  await page.keyboard.type(code);
+  await page.keyboard.press("Enter");
+  await page.clock.resume();
+}
+
+test("a badge scanned into the User ID fills it; the password typed, Login signs in", async ({ page }) => {
   await openLogin(page);
   await page.clock.resume();
   const login = page.locator(loginRoute);
   const userId = login.getByRole("textbox", { name: "User ID" });
   const password = login.getByLabel("Password", { exact: true });
+  const button = login.getByRole("button", { name: "Login" });
   await userId.click();
 
-  // The engine's bursts on a standing page clock: a busy machine's slow key delivery cannot stretch them.
-  await pauseNow(page);
-  await page.keyboard.type("W3-B12");
-  await page.keyboard.press("Enter");
-  await page.keyboard.type("MRN100001");
-  await page.keyboard.press("Tab");
-  await page.clock.resume();
-  await page.waitForTimeout(300);
-  await expect(userId).toHaveValue("");
-  await expect(userId).toBeFocused();
-
-  // A person's pace, a key every 150 ms; Enter moves on to the password as it always has.
-  await page.waitForTimeout(600);
-  await timeKeys(page);
-  await userId.pressSequentially(DEMO_USER.userId, { delay: 150 });
+  // The badge: its text is typed, and its Enter is the field's own, on to the password.
+  await trigger(page, DEMO_USER.userId);
   await expect(userId).toHaveValue(DEMO_USER.userId);
-  const slow = await keyLags(page);
-  await page.keyboard.press("Enter");
   await expect(password).toBeFocused();
 
-  // A quick typist: keys 60 ms apart come in once they pause.
+  // A person: a key every 150 ms, a pause, then the last key and Enter 60 ms apart.
+  await timeKeys(page);
+  const last = DEMO_USER.password.slice(-1);
+  await password.pressSequentially(DEMO_USER.password.slice(0, -1), { delay: 150 });
   await page.waitForTimeout(600);
-  await keyLags(page);
-  await password.pressSequentially(DEMO_USER.password, { delay: 60 });
+  await page.keyboard.press(last);
+  await page.waitForTimeout(60);
+  await page.keyboard.press("Enter");
   await expect(password).toHaveValue(DEMO_USER.password);
-  const quick = await keyLags(page);
-  console.log(`key to field, ms: 150 ms apart ${JSON.stringify(slow)}; 60 ms apart ${JSON.stringify(quick)}`);
-  expect(slow.slice(1).every((lag) => lag < 50)).toBe(true);
+  // The field's "done": the keyboard goes away.
+  await expect(password).not.toBeFocused();
+  const lags = await keyLags(page);
+  console.log(`key to field, ms: ${JSON.stringify(lags)}`);
+  expect(lags).toHaveLength(DEMO_USER.password.length);
+  expect(lags.every((lag) => lag < 50)).toBe(true);
 
-  await login.getByRole("button", { name: "Login" }).click();
+  // The engine's trigger with Login in focus presses nothing.
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (request.postData()?.includes("OrrinVask.Login")) sent.push(request.url());
+  });
+  await button.focus();
+  await trigger(page, "W3-B12");
+  await page.waitForTimeout(300);
+  await expect(button).toBeFocused();
+  await expect(page.getByTestId("busy-overlay")).toHaveCount(0);
+  expect(sent).toEqual([]);
+  await expect(userId).toHaveValue(DEMO_USER.userId);
+  await expect(password).toHaveValue(DEMO_USER.password);
+
+  await button.click();
   await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen", { timeout: 15_000 });
+  expect(sent).toHaveLength(1);
 });

@@ -11,6 +11,8 @@ async function expectGivenUp(page: Page, asked: () => number): Promise<void> {
   await expect(error).toContainText("Generic Error");
   await expect(error.getByTestId("scanner-error-details")).toHaveText(REASON);
   await expect.poll(() => fakeCamera.liveTracks(page)).toBe(0);
+  // Opening the camera again would not bring the reader back: no tap is offered for it.
+  await expect(page.getByRole("button", { name: "Open the camera again" })).toHaveCount(0);
   // It stops asking for the reader: nothing more is fetched while the page stays open.
   const sofar = asked();
   await page.waitForTimeout(2000);

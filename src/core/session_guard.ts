@@ -9,13 +9,14 @@ export function hasStoredSession(store: PreferenceStore): boolean {
 
 /**
  * The navigator keeps every signed-in screen off the top while no session is
- * stored: opening one opens the login screen instead, so no late timer or
- * reply can uncover a working update screen with nobody signed in.
+ * stored, or while a sign-out has closed the session and no sign-in has
+ * opened the next: opening one opens the login screen instead, so no late
+ * timer or reply can uncover a working update screen with nobody signed in.
  */
 export function guardSignedInRoutes({ navigator, store }: Pick<AppServices, "navigator" | "store">): void {
   navigator.guardSignedInRoutes({
     routes: SIGNED_IN_ROUTES,
-    signedIn: () => hasStoredSession(store),
+    signedIn: () => navigator.session.open && hasStoredSession(store),
     otherwise: RouteNames.loginScreen,
   });
 }

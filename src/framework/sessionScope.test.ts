@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { log } from "./log";
 import { isSessionEnded, SessionEnded, SessionScope } from "./sessionScope";
 import { FakeClock } from "./testing/fakeClock";
 
@@ -26,6 +27,7 @@ describe("a session's scope", () => {
     await clock.advance(500);
     scope.end();
     expect(clock.pending).toBe(0);
+    scope.begin();
     scope.schedule(1000, kept);
     await clock.advance(2000);
     expect(ended).not.toHaveBeenCalled();
@@ -47,6 +49,8 @@ describe("a session's scope", () => {
     await clock.advance(100);
     expect(late.error).toBeInstanceOf(SessionEnded);
     expect(lateTimer).not.toHaveBeenCalled();
+    expect(before.live).toBe(false);
+    scope.begin();
     expect(before.live).toBe(false);
     expect(scope.current().live).toBe(true);
   });
@@ -90,5 +94,67 @@ describe("a session's scope", () => {
     await clock.advance(0);
     expect([cancelled.mock.calls.length, fired.mock.calls.length]).toEqual([0, 1]);
     expect(waiting).toEqual({ value: undefined, settled: true });
+  });
+
+  it.each([
+    [
+      "a ticket of the session that ended",
+      (scope: SessionScope) => {
+        const ticket = scope.current();
+        scope.end();
+        return ticket;
+      },
+    ],
+    [
+      "a ticket taken after the end, before the next sign-in",
+      (scope: SessionScope) => {
+        scope.end();
+        return scope.current();
+      },
+    ],
+  ])("refuses a wait on %s at once, with nothing set on the clock", async (_case, deadTicket) => {
+    const { clock, scope } = setup();
+    const ticket = deadTicket(scope);
+    const start = clock.now;
+    const waiting = outcome(ticket.delay(3000));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(waiting.error).toBeInstanceOf(SessionEnded);
+    expect([clock.now, clock.pending]).toEqual([start, 0]);
+  });
+
+  it("stays closed from the end until the next session begins; what was taken meanwhile never lives", async () => {
+    const { clock, scope } = setup();
+    scope.end();
+    expect(scope.open).toBe(false);
+    const meanwhile = scope.current();
+    const timer = vi.fn();
+    scope.schedule(10, timer);
+    await expect(meanwhile.keep(Promise.resolve("late reply"))).rejects.toBeInstanceOf(SessionEnded);
+    scope.begin();
+    await clock.advance(100);
+    expect(timer).not.toHaveBeenCalled();
+    expect(meanwhile.live).toBe(false);
+    expect([scope.open, scope.current().live]).toEqual([true, true]);
+  });
+
+  it("clears every holder at each end, one that fails included, until a holder leaves", () => {
+    const { scope } = setup();
+    const lines: string[] = [];
+    log.setSink((line) => lines.push(line));
+    const first = vi.fn();
+    const failing = vi.fn(() => {
+      throw new Error("half built");
+    });
+    const last = vi.fn();
+    scope.onEnd(first);
+    const leave = scope.onEnd(failing);
+    scope.onEnd(last);
+    scope.end();
+    scope.begin();
+    leave();
+    scope.end();
+    expect([first.mock.calls.length, failing.mock.calls.length, last.mock.calls.length]).toEqual([2, 1, 2]);
+    expect(lines).toEqual(["Error: Error: half built"]);
   });
 });

@@ -1,4 +1,6 @@
+import { errorText } from "./AppError";
 import type { Clock } from "./clock";
+import { log } from "./log";
 
 /** What a wait or a reply of a session that has ended gives instead of its value. */
 export class SessionEnded extends Error {
@@ -29,20 +31,32 @@ export interface SessionTicket {
 
 /**
  * The signed-in session's scope. A sign-out ends it: every timer a session
- * step set is cancelled and every pending step fails with `SessionEnded`, so a
- * reply or a timer of the old session can open nothing over the login screen,
- * nor reach the next user's session.
+ * step set is cancelled, every pending step fails with `SessionEnded`, and
+ * every holder of the user's or the patient's data is cleared. From then on
+ * the scope stays closed until the next sign-in begins a session: a ticket
+ * taken meanwhile is dead from the start, so no read, reply or timer of the
+ * gap can change a controller or open a screen over the login screen, nor
+ * reach the next user's session.
  */
 export class SessionScope {
   private generation = 0;
+  /** A run starts with the session the phone was left with; a sign-out closes it until a sign-in. */
+  private closed = false;
   /** What each pending timer and wait does when the session ends under it. */
-  private readonly onEnd = new Set<() => void>();
+  private readonly pending = new Set<() => void>();
+  /** What each holder of session data clears when a session ends; kept for every session after. */
+  private readonly holders = new Set<() => void>();
 
   constructor(private readonly clock: Clock) {}
 
-  /** A ticket of the session as it is now. */
+  /** Whether a session is open: false from a sign-out until the next sign-in. */
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  /** A ticket of the session as it is now; taken while closed, it is dead from the start. */
   current(): SessionTicket {
-    return new Ticket(this, this.clock, this.generation);
+    return new Ticket(this, this.clock, this.closed ? undefined : this.generation);
   }
 
   schedule(ms: number, run: () => void): () => void {
@@ -53,24 +67,53 @@ export class SessionScope {
     return this.current().delay(ms);
   }
 
-  /** Ends the session: its timers are cancelled and its waits fail; a new session begins. */
+  /**
+   * Every session's end clears `clear`'s holder, whichever way the session
+   * ends; returns the function that stops it.
+   */
+  onEnd(clear: () => void): () => void {
+    this.holders.add(clear);
+    return () => {
+      this.holders.delete(clear);
+    };
+  }
+
+  /**
+   * Ends the session and closes the scope: its timers are cancelled, its
+   * waits fail and every holder is cleared, all before this returns. A
+   * holder that fails to clear does not stop the others.
+   */
   end(): void {
+    this.closed = true;
     this.generation++;
-    const ending = [...this.onEnd];
-    this.onEnd.clear();
+    const ending = [...this.pending];
+    this.pending.clear();
     for (const end of ending) end();
+    for (const clear of [...this.holders]) {
+      try {
+        clear();
+      } catch (error) {
+        log.line(`Error: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** A sign-in has succeeded: a new session opens; tickets of the closed time stay dead. */
+  begin(): void {
+    this.closed = false;
+    this.generation++;
   }
 
   /** @internal */
-  isCurrent(generation: number): boolean {
-    return generation === this.generation;
+  isCurrent(generation: number | undefined): boolean {
+    return !this.closed && generation === this.generation;
   }
 
   /** @internal */
   track(end: () => void): () => void {
-    this.onEnd.add(end);
+    this.pending.add(end);
     return () => {
-      this.onEnd.delete(end);
+      this.pending.delete(end);
     };
   }
 }
@@ -79,7 +122,8 @@ class Ticket implements SessionTicket {
   constructor(
     private readonly scope: SessionScope,
     private readonly clock: Clock,
-    private readonly generation: number,
+    /** None for a ticket taken while the scope was closed: it never lives. */
+    private readonly generation: number | undefined,
   ) {}
 
   get live(): boolean {

@@ -52,7 +52,7 @@ export class AppRoot {
     guardSignedInRoutes(this.services);
     // Signs out a session left alone for the server's idle time.
     new IdleSession(this.services).install();
-    // A device's scan engine triggered outside a scanner page presses, types and moves nothing.
+    // A device's scan engine triggered outside a scanner page types only into a text field, and presses and moves nothing.
     new KeyboardScanGuard({ clock: this.services.clock }).install();
   }
 }

@@ -5,12 +5,16 @@ import { BarcodeScannerPageViewLoc } from "../core/utils/bar_code_scannerLoc";
 import type { CameraComponent, ScannerColors } from "../core/utils/scanner_page";
 import { UpdateScreenController } from "../presentation/UpdateScreen/controller/update_screen_controller";
 import { argbToCss } from "../theme/colors";
-import { theme } from "../theme/theme_helper";
+import { appTheme, theme } from "../theme/theme_helper";
 
-/** The scanner pages' title bar takes the theme's surface colours. */
+/** The scanner pages' title bar takes the theme's surface colours; the aiming mark its accent, seen on black and white. */
 function scannerColors(): ScannerColors {
   const scheme = theme().colorScheme;
-  return { surface: argbToCss(scheme.surface), onSurface: argbToCss(scheme.onSurface) };
+  return {
+    surface: argbToCss(scheme.surface),
+    onSurface: argbToCss(scheme.onSurface),
+    aim: argbToCss(appTheme().Orange),
+  };
 }
 
 /**

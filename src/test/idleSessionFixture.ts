@@ -38,6 +38,8 @@ export interface IdleFixture {
   versionCheck(row: Record<string, string> | undefined): Promise<void>;
   /** A server method that answers late, on the fake clock. */
   lateReply(method: string, afterMs: number, reply: FakeReply): void;
+  /** A patient looked up without a touch, as a move needs before it may go out. */
+  patientLookedUp(): Promise<void>;
 }
 
 export interface IdleFixtureOptions {
@@ -115,6 +117,13 @@ export async function signedInOnUpdateScreen(options: IdleFixtureOptions = {}): 
         await t.clock.delay(afterMs);
         return reply;
       });
+    },
+    async patientLookedUp() {
+      t.server.on("OrrinVask.GetPatientandLocationDetail", {
+        json: envelope([{ MRNumber: "MRN100001", Name: "Ada Lovelace", Location: "ICU-01", VisitID: "V1" }]),
+      });
+      update.mrnController.text = "MRN100001";
+      await update.patientDetailresponse();
     },
   };
 }

@@ -3,6 +3,7 @@ import type { ChangeEvent, CSSProperties, HTMLAttributes, KeyboardEvent, ReactNo
 import { shownText } from "../core/utils/outside_text";
 import { h, v } from "../core/utils/size_utils";
 import type { FocusNode, TextEditingController } from "../framework/textController";
+import { endsLine } from "../platform/scanner/keyboardBurst";
 import { CustomTextStyles } from "../theme/custom_text_style";
 import { appTheme, argbToCss, type TextStyle } from "../theme/theme_helper";
 import {
@@ -124,7 +125,8 @@ function textFormFieldWidget(props: CustomTextFormFieldProps): ReactNode {
     if (event.target.value !== limited) event.target.value = limited;
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    // A scan engine may end a badge's code with a line feed: the field's action key all the same.
+    if (!endsLine(event.nativeEvent) || event.nativeEvent.isComposing) return;
     event.preventDefault();
     onSubmitted?.(controller.text);
     if (textInputAction === "next") focusNextField(event.currentTarget);

@@ -109,6 +109,16 @@ describe.each([
     expect(camera.stops).toBe(0);
   });
 
+  it("drops a read made after a sign-out closed the session: no value, no field, no lookup, no return", async () => {
+    open(route);
+    t.services.navigator.session.end();
+    await detect("MRN100002");
+    await advance(t.clock, 5000);
+    expect([field().text, bottomText()]).toEqual(["", "Scan Qr / Barcode"]);
+    expect(t.server.callsOf("OrrinVask.GetPatientandLocationDetail")).toEqual([]);
+    expect([t.pages(), camera.stops]).toEqual([[RouteNames.updateScreen, route], 0]);
+  });
+
   it("the back control returns to the update screen leaving both fields alone", async () => {
     update.mrnController.text = "MRN100001";
     update.locationController.text = "ICU-04";
@@ -197,6 +207,8 @@ describe("the location page", () => {
     t.services.navigator.session.end();
     await advance(t.clock, 2000);
     expect(camera.stops).toBe(0);
+    // The next sign-in opens the next session.
+    t.services.navigator.session.begin();
     await detect("W3-B11");
     expect(update.locationController.text).toBe("W3-B11");
   });

@@ -28,6 +28,8 @@ export type CameraComponent = ComponentType<CameraScannerProps>;
 export interface ScannerColors {
   surface: string;
   onSurface: string;
+  /** The aiming mark over the picture. */
+  aim: string;
 }
 
 export interface ScannerPageProps {
@@ -172,14 +174,20 @@ export const ScannerPage = observer(function ScannerPage({
   colors,
 }: ScannerPageProps) {
   const onTop = usePageOnTop();
+  const { navigator } = useServices();
   const scannerRef = useRef<CameraScannerHandle | null>(null);
   const [scanner, setScanner] = useState<CameraScannerHandle | null>(null);
   const attach = useCallback((handle: CameraScannerHandle | null) => {
     scannerRef.current = handle;
     setScanner(handle);
   }, []);
+  // A read while a sign-out runs (the page still on top until the login screen opens) is nobody's:
+  // it must not become the page's last value nor reach the update screen's fields.
+  const read = (capture: BarcodeCapture) => {
+    if (navigator.session.open) onDetect(capture, scannerRef.current);
+  };
   // A device's own scan engine typing a code is a read like the camera's; the camera runs on beside it.
-  useKeyboardScans((capture) => onDetect(capture, scannerRef.current));
+  useKeyboardScans(read);
   return (
     <div
       data-testid="scanner-page"
@@ -191,9 +199,10 @@ export const ScannerPage = observer(function ScannerPage({
           ref={attach}
           active={onTop}
           fit="contain"
+          aimColor={colors.aim}
           startDelayMs={Durations.scannerDelayedStart}
           errorBuilder={(error) => <ScannerErrorWidget error={error} />}
-          onDetect={(detection) => onDetect(detection, scannerRef.current)}
+          onDetect={read}
         />
         <BottomBand capture={capture} />
       </div>

@@ -223,6 +223,22 @@ const rows: Row[] = [
     error: `failed: Exception: ${message}`,
     lines: ["SUCCESS", body ?? ""],
   })),
+  // The MRN asked is "MR1": the first row must be about it, white space and letter case aside.
+  ...[
+    [`{"ResponseResult":[{"MRNumber":" mr1\\t"}]}`, undefined],
+    [`{"ResponseResult":[{"Name":"Ana"}]}`, undefined],
+    [`{"ResponseResult":[{"MRNumber":"MR2","Name":"Ben"}]}`, `"MR2", not the MRN asked, "MR1"`],
+    [`{"ResponseResult":[{"MRNumber":""}]}`, `"", not the MRN asked, "MR1"`],
+    [`{"ResponseResult":[{"MRNumber":"MR1 0"}]}`, `"MR1 0", not the MRN asked, "MR1"`],
+  ].map(([body, mrns]) => ({
+    name: `the row's MRN: ${body}`,
+    operation: "patientDetail" as const,
+    reply: json(200, body ?? ""),
+    ...(mrns === undefined
+      ? { value: { responseResult: [{}] } }
+      : { error: `failed: Exception: The reply is about MRN ${mrns}` }),
+    lines: ["SUCCESS", body ?? ""],
+  })),
   {
     name: "a wrong kind in the nested user",
     operation: "login",

@@ -75,6 +75,27 @@ function locationUpdateData(request: LocationUpdateFields): RequestData {
   };
 }
 
+/** An MRN as a label carries it and as the server may echo it: no white space at the ends, letters case-folded. */
+function mrnKey(mrNumber: string): string {
+  return mrNumber.trim().toUpperCase().toLowerCase();
+}
+
+/**
+ * A reply about another patient than the one asked for (a server fault, a
+ * proxy's cache mixing answers up) fails like an unreadable one, so no caller
+ * can show that patient or record a move under the MRN asked. A row that does
+ * not say which MRN it is about is taken as it is.
+ */
+function aboutTheMrnAsked(asked: string | undefined, details: PatientDetails): PatientDetails {
+  const answered = details.responseResult?.[0]?.mrNumber;
+  if (answered !== undefined && mrnKey(answered) !== mrnKey(asked ?? "")) {
+    throw new AppError(
+      `The reply is about MRN ${JSON.stringify(answered)}, not the MRN asked, ${JSON.stringify(asked ?? "")}`,
+    );
+  }
+  return details;
+}
+
 /**
  * The app's one client of the hospital server. Every operation is a
  * multipart post to the one endpoint; it keeps nothing between calls.
@@ -104,7 +125,7 @@ export class ApiService {
       method: "OrrinVask.GetPatientandLocationDetail",
       data: () => ({ MRNumber: request.mrNumber }),
       messages: OTHER,
-      read: record(OTHER, PatientDetails.fromJson),
+      read: (reply) => aboutTheMrnAsked(request.mrNumber, record(OTHER, PatientDetails.fromJson)(reply)),
     });
   }
 

@@ -1,12 +1,17 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { log } from "../../framework/log";
 import { FakeClock } from "../../framework/testing/fakeClock";
-import { CameraScanner, type CameraScannerHandle } from "./CameraScanner";
+import { CameraScanner, type CameraScannerHandle, REOPEN_LABEL } from "./CameraScanner";
 import type { CameraSessionDeps } from "./cameraSession";
+import { CAMERA_LOST_MESSAGE } from "./scannerError";
 import { FakeDecoder, FakeStream, FakeTrack } from "./testing/fakeCamera";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  log.resetSink();
+});
 
 function setup(getUserMedia: CameraSessionDeps["getUserMedia"], startDelayMs?: number) {
   vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
@@ -17,6 +22,7 @@ function setup(getUserMedia: CameraSessionDeps["getUserMedia"], startDelayMs?: n
     clock,
     decoder: new FakeDecoder(),
     onAppStateChange: () => () => {},
+    cameraPermission: null,
   };
   const view = render(
     <CameraScanner
@@ -87,5 +93,41 @@ describe("CameraScanner", () => {
     expect(scanner.handle.current?.torchAvailable).toBe(true);
     act(() => end(scanner));
     expect(track.stopped).toBe(true);
+  });
+
+  it("marks where to aim while the camera runs, for sight only", async () => {
+    const { advance, handle } = setup(async () => new FakeStream([new FakeTrack()]), 1500);
+    expect(screen.queryByTestId("aim-mark")).toBeNull();
+    await advance(1500);
+    const mark = screen.getByTestId("aim-mark");
+    expect(mark).toHaveAttribute("aria-hidden", "true");
+    expect(mark).toHaveAttribute("focusable", "false");
+    expect(mark).toHaveStyle({ left: "50%", top: "50%", transform: "translate(-50%, -50%)", pointerEvents: "none" });
+    // Centred in the box only because the picture is centred in it too.
+    expect(screen.getByTestId("camera-scanner").querySelector("video")).toHaveStyle({ objectPosition: "50% 50%" });
+    act(() => handle.current?.stop());
+    expect(screen.queryByTestId("aim-mark")).toBeNull();
+  });
+
+  it("says so when the camera is taken away, and opens it again on a tap", async () => {
+    const tracks: FakeTrack[] = [];
+    const getUserMedia = vi.fn(async () => {
+      tracks.push(new FakeTrack());
+      return new FakeStream([tracks.at(-1) ?? new FakeTrack()]);
+    });
+    log.setSink(() => {});
+    const { advance } = setup(getUserMedia);
+    await advance(0);
+    act(() => tracks[0]?.end());
+    await advance(0);
+    expect(screen.getByText(`genericError:${CAMERA_LOST_MESSAGE}`)).toBeInTheDocument();
+    expect(screen.queryByTestId("aim-mark")).toBeNull();
+    expect(screen.getByTestId("camera-scanner").querySelector("video")).toHaveStyle({ display: "none" });
+    fireEvent.click(screen.getByRole("button", { name: REOPEN_LABEL }));
+    await advance(0);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(/genericError/)).toBeNull();
+    expect(screen.queryByRole("button", { name: REOPEN_LABEL })).toBeNull();
+    expect(screen.getByTestId("aim-mark")).toBeInTheDocument();
   });
 });

@@ -185,6 +185,22 @@ describe("CameraSession detection", () => {
     expect(fake.detections).toEqual([code("W3-B12"), code("ICU-04")]);
   });
 
+  it("reads a weakly checked sighting's further frames by the next plans, until other pixels read it too", async () => {
+    const fake = await running();
+    await fake.clock.advance(250 * (READ_PLANS.length - 1));
+    const codabar = { barcodes: [{ rawValue: "A100234A", format: "Codabar" }] };
+    const weak = (copies: string[]) => ({ ...codabar, first: { weakCheck: true, copies, disputed: false } });
+    fake.decoder.next = [weak(["half"]), weak(["half"]), weak(["half turned 45"])];
+    await fake.clock.advance(250);
+    expect(fake.detections).toEqual([]);
+    await fake.clock.advance(250);
+    // Searching took plan 0 next; then the sighting on the half copy asked for plans 1 and 2, and the full frame's check.
+    expect(fake.decoder.plans.slice(-3)).toEqual([0, 1, 2]);
+    const check = { format: "Codabar", lightOnDark: false, turn: 0 };
+    expect(fake.decoder.checks.slice(-3)).toEqual([undefined, check, check]);
+    expect(fake.detections).toEqual([codabar]);
+  });
+
   it("gives up on a reader that cannot load: the generic error with a plain reason, the camera let go", async () => {
     const lines: string[] = [];
     log.setSink((line) => lines.push(line));

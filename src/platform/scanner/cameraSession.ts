@@ -8,12 +8,13 @@ import {
   type GetUserMedia,
   trackFeatures,
   trackSettings,
+  watchTrackEnd,
 } from "./cameraTrack";
 import { Confirmation } from "./confirmation";
 import { DecoderUnavailableError, type FrameDecoder } from "./decoderClient";
 import { type DecodeReply, READ_PLANS } from "./decoding";
 import { closePicture, type FramePicture } from "./framePicture";
-import { type ScannerError, ScannerNotReadyError, scannerErrorFrom } from "./scannerError";
+import { lostCameraError, type ScannerError, ScannerNotReadyError, scannerErrorFrom } from "./scannerError";
 
 export type { CameraStream, CameraTrack, GetUserMedia } from "./cameraTrack";
 
@@ -47,6 +48,8 @@ export interface CameraSessionDeps {
   clock: Clock;
   onAppStateChange(handler: (active: boolean) => void): () => void;
   vibrate?: ((ms: number) => void) | null;
+  /** The camera permission's state, to tell a withdrawn permission from a camera another app took. */
+  cameraPermission?: (() => Promise<PermissionState | null>) | null;
 }
 
 export interface CameraSessionOptions {
@@ -95,9 +98,10 @@ export class CameraSession {
   private reading = false;
   /** The plan the next searching frame is read by. */
   private nextPlan = 0;
-  /** The plan of a sighting still waiting for its confirming frame. */
-  private confirmingPlan: number | null = null;
   private cancelTimer: (() => void) | null = null;
+  private stopWatchingTrack: (() => void) | null = null;
+  /** The reader could not be loaded: opening the camera again would read nothing until the page is opened again. */
+  private readerLost = false;
   private readonly confirmation = new Confirmation();
   private decodeFailureLogged = false;
   private readonly stopWatchingApp: () => void;
@@ -127,6 +131,11 @@ export class CameraSession {
 
   get error(): ScannerError | null {
     return this.state.error;
+  }
+
+  /** Failed for want of a camera, which asking again may give. */
+  get reopenable(): boolean {
+    return this.status === "failed" && !this.readerLost;
   }
 
   get torchAvailable(): boolean {
@@ -195,6 +204,10 @@ export class CameraSession {
     this.set({ status: "running", torchAvailable: features.torch, torchOn: false });
     if (features.torch && this.options.torchEnabled) await this.setTorch(true);
     else if (features.continuousFocus) await this.applySettings(null);
+    // Stopped, covered or sent to the background while the settings were applied; or the track had ended already.
+    if (generation !== this.generation) return;
+    this.stopWatchingTrack = watchTrackEnd(stream, () => this.lose(generation));
+    if (generation !== this.generation) return;
     this.forgetSighting();
     this.scheduleTick(generation);
     // The first frame is read as soon as the camera delivers it; the interval spaces the later ones.
@@ -206,6 +219,11 @@ export class CameraSession {
     this.cancelPendingTimer();
     this.release();
     this.set({ status: "stopped", torchOn: false });
+  }
+
+  /** A tap on the error view: a camera refused or lost is asked for again (a reader that failed to load is not). */
+  reopen(): void {
+    if (this.reopenable) void this.start();
   }
 
   async toggleTorch(): Promise<void> {
@@ -226,9 +244,23 @@ export class CameraSession {
     if (!visible && (this.status === "starting" || this.status === "running")) {
       this.release();
       this.set({ status: "paused", torchOn: false });
-    } else if (visible && this.status === "paused") {
+    } else if (visible && (this.status === "paused" || this.reopenable)) {
+      // Shown again: a camera lost or refused meanwhile is asked for again (it may be free, or allowed, now).
       void this.start();
     }
+  }
+
+  /** The camera went away while scanning: it is released and the page says why, not a black picture for good. */
+  private lose(generation: number): void {
+    if (generation !== this.generation) return;
+    log.line("Error: The camera stopped giving pictures");
+    this.release();
+    const lostAt = this.generation;
+    // Failed at once, so that nothing takes the page for running; the error view waits for the reason.
+    this.set({ status: "failed", error: null, torchAvailable: false, torchOn: false });
+    void lostCameraError(this.deps.cameraPermission).then((error) => {
+      if (lostAt === this.generation && this.status === "failed") this.set({ error });
+    });
   }
 
   private track(): CameraTrack | undefined {
@@ -237,6 +269,8 @@ export class CameraSession {
 
   private release(): void {
     this.generation++;
+    this.stopWatchingTrack?.();
+    this.stopWatchingTrack = null;
     this.reading = false;
     this.cancelPendingTimer();
     const stream = this.stream;
@@ -267,12 +301,12 @@ export class CameraSession {
     this.reading = true;
     try {
       for (let read = 0; read < 2; read++) {
-        let plan = this.confirmingPlan;
+        let plan = this.confirmation.confirmingPlan;
         if (plan === null) {
           plan = this.nextPlan;
           this.nextPlan = (plan + 1) % READ_PLANS.length;
         }
-        // After a sighting the confirming frame is the next one the camera delivers, read by the plan that saw it.
+        // After a sighting the confirming frame is the next one the camera delivers, read by the plan the confirmation asks for.
         if (!(await this.readOne(generation, plan))) return;
       }
     } finally {
@@ -291,13 +325,14 @@ export class CameraSession {
     }
     let reply: Awaited<ReturnType<FrameDecoder["decode"]>>;
     try {
-      reply = await this.deps.decoder.decode(grab.image, plan);
+      reply = await this.deps.decoder.decode(grab.image, plan, this.confirmation.confirmingCheck ?? undefined);
     } catch (error) {
       if (generation !== this.generation) return false;
       this.forgetSighting();
       if (error instanceof DecoderUnavailableError) {
         // Trying again four times a second would fetch a missing reader for ever and read nothing.
         log.line(`Error: ${error.message}`);
+        this.readerLost = true;
         this.fail(error);
         return false;
       }
@@ -309,11 +344,7 @@ export class CameraSession {
     const verdict = this.confirmation.offer(reply, grab.frame);
     // "same frame": the camera has not delivered a new picture; the sighting waits for the next tick.
     if (verdict === "same frame") return false;
-    if (verdict === "candidate") {
-      this.confirmingPlan = reply.plan;
-      return true;
-    }
-    this.confirmingPlan = null;
+    if (verdict === "candidate") return true;
     if (verdict === "confirmed") {
       if (reply.barcodes[0]?.rawValue != null) this.deps.vibrate?.(READ_VIBRATION_MS);
       this.options.onDetect({ barcodes: reply.barcodes });
@@ -323,7 +354,6 @@ export class CameraSession {
 
   private forgetSighting(): void {
     this.confirmation.reset();
-    this.confirmingPlan = null;
   }
 
   private async setTorch(on: boolean): Promise<void> {
@@ -342,7 +372,8 @@ export class CameraSession {
 
   private fail(error: unknown): void {
     this.release();
-    this.set({ status: "failed", error: scannerErrorFrom(error), torchOn: false });
+    // Without a camera there is no torch to offer on the error view.
+    this.set({ status: "failed", error: scannerErrorFrom(error), torchAvailable: false, torchOn: false });
   }
 
   private setTimer(ms: number, run: () => void): void {

@@ -1,6 +1,10 @@
 /** The parts of a camera track the scanner uses; a real MediaStreamTrack has them all. */
 export interface CameraTrack {
   stop(): void;
+  /** "ended" once the track can give no more frames: stopped here, or ended by the platform. */
+  readonly readyState?: string;
+  addEventListener?(type: "ended", listener: () => void): void;
+  removeEventListener?(type: "ended", listener: () => void): void;
   getCapabilities?(): MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] };
   applyConstraints?(constraints: MediaTrackConstraints): Promise<void>;
 }
@@ -49,4 +53,28 @@ export function trackSettings(settings: { continuousFocus: boolean; torch: boole
   if (settings.continuousFocus) advanced.push({ focusMode: "continuous" });
   if (settings.torch !== null) advanced.push({ torch: settings.torch });
   return { advanced: advanced as MediaTrackConstraintSet[] };
+}
+
+/**
+ * Calls `ended` when a video track of the stream ends without being stopped
+ * here: another app took the camera, the OS ended the stream, the camera was
+ * unplugged or its permission withdrawn. The picture would stay black for good
+ * otherwise. A track that has ended already calls it at once. Returns the way
+ * to stop watching. (A track stopped here fires no "ended".)
+ */
+export function watchTrackEnd(stream: CameraStream, ended: () => void): () => void {
+  const tracks = stream.getVideoTracks();
+  let done = false;
+  const onEnded = () => {
+    if (done) return;
+    unwatch();
+    ended();
+  };
+  const unwatch = () => {
+    done = true;
+    for (const track of tracks) track.removeEventListener?.("ended", onEnded);
+  };
+  for (const track of tracks) track.addEventListener?.("ended", onEnded);
+  if (tracks.some((track) => track.readyState === "ended")) onEnded();
+  return unwatch;
 }

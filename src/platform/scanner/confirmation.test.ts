@@ -1,18 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { Confirmation, type Verdict } from "./confirmation";
-import type { DecodeReply } from "./decoding";
+import type { FirstRead, FrameReply } from "./decoding";
 
-const none: DecodeReply = { barcodes: [] };
-const code = (rawValue: string | null, format = "QRCode"): DecodeReply => ({ barcodes: [{ rawValue, format }] });
-const two = (first: string, second: string): DecodeReply => ({
+const none: FrameReply = { barcodes: [], plan: 0 };
+const code = (rawValue: string | null, format = "QRCode"): FrameReply => ({
+  barcodes: [{ rawValue, format }],
+  plan: 0,
+});
+const two = (first: string, second: string): FrameReply => ({
   barcodes: [
     { rawValue: first, format: "QRCode" },
     { rawValue: second, format: "Code128" },
   ],
+  plan: 0,
 });
 
 describe("Confirmation", () => {
-  it.each<[string, DecodeReply[], Verdict[]]>([
+  it.each<[string, FrameReply[], Verdict[]]>([
     ["two equal frames confirm", [code("MRN1"), code("MRN1")], ["candidate", "confirmed"]],
     [
       "a differing second frame starts over",
@@ -54,5 +58,92 @@ describe("Confirmation", () => {
     confirmation.offer(code("A"), 1);
     confirmation.reset();
     expect(confirmation.offer(code("A"), 2)).toBe("candidate");
+  });
+
+  describe("a read whose own check is weak", () => {
+    /** A frame read by `plan` where the code was read on `copies`; `strong` where its check holds. */
+    const read = (plan: number, copies: string[], more: Partial<FirstRead> = {}): FrameReply => ({
+      barcodes: [{ rawValue: "ICU-04 BED 12ZTEP", format: "PDF417" }],
+      plan,
+      first: { weakCheck: true, copies, disputed: false, ...more },
+    });
+
+    it.each<[string, FrameReply[], Verdict[], (number | null)[]]>([
+      [
+        "the same resampled look twice confirms nothing, and each further frame takes the next plan",
+        [read(1, ["half"]), read(2, ["half"]), read(3, ["half"])],
+        ["candidate", "candidate", "candidate"],
+        [2, 3, 0],
+      ],
+      [
+        "a read on other pixels confirms it",
+        [read(1, ["half"]), read(2, ["half turned 45"])],
+        ["candidate", "confirmed"],
+        [2, null],
+      ],
+      [
+        "a read on the full frame confirms it on the next frame",
+        [read(0, ["frame", "half"]), read(0, ["frame"])],
+        ["candidate", "confirmed"],
+        [0, null],
+      ],
+      [
+        "the rows copy keeps every pixel across the bars",
+        [read(0, ["rows"]), read(0, ["rows"])],
+        ["candidate", "confirmed"],
+        [0, null],
+      ],
+      [
+        "a frame where another look read it differently adds nothing",
+        [read(1, ["half"]), read(0, ["frame", "half"], { disputed: true }), read(1, ["half"])],
+        ["candidate", "candidate", "candidate"],
+        [2, 1, 2],
+      ],
+      [
+        "a strong read of one frame and a weak one of the next are weak together",
+        [{ ...read(1, ["half"]), first: { weakCheck: false, copies: ["half"], disputed: false } }, read(1, ["half"])],
+        ["candidate", "candidate"],
+        [1, 2],
+      ],
+      [
+        "a strong read confirms by the same plan as before",
+        [
+          { ...read(3, ["half"]), first: undefined },
+          { ...read(3, ["half"]), first: undefined },
+        ],
+        ["candidate", "confirmed"],
+        [3, null],
+      ],
+    ])("%s", (_name, replies, verdicts, plans) => {
+      const confirmation = new Confirmation();
+      const got = replies.map((reply, frame) => [confirmation.offer(reply, frame), confirmation.confirmingPlan]);
+      expect(got).toEqual(verdicts.map((verdict, i) => [verdict, plans[i]]));
+    });
+
+    it.each<[string, string[], string[], boolean, number]>([
+      ["a read light on dark is checked light on dark", ["half inverted"], ["half inverted"], true, 0],
+      ["the same pixels swapped are no second copy", ["half"], ["half inverted"], true, 0],
+      ["a read as printed is checked as printed", ["half"], ["half"], false, 0],
+      ["a read only at 45 degrees is checked turned so", ["half turned 45"], ["half turned 45"], false, 45],
+    ])("%s", (_name, firstCopies, secondCopies, lightOnDark, turn) => {
+      const confirmation = new Confirmation();
+      confirmation.offer({ ...read(1, firstCopies), barcodes: [{ rawValue: "A1A", format: "Codabar" }] }, 1);
+      expect(
+        confirmation.offer({ ...read(2, secondCopies), barcodes: [{ rawValue: "A1A", format: "Codabar" }] }, 2),
+      ).toBe("candidate");
+      expect(confirmation.confirmingCheck).toEqual({ format: "Codabar", lightOnDark, turn });
+    });
+
+    it("forgets the pixels it was read on once reported or reset", () => {
+      const confirmation = new Confirmation();
+      confirmation.offer(read(0, ["frame"]), 1);
+      expect(confirmation.offer(read(0, ["frame"]), 2)).toBe("confirmed");
+      expect(confirmation.offer(read(1, ["half"]), 3)).toBe("candidate");
+      expect(confirmation.offer(read(1, ["half"]), 4)).toBe("candidate");
+      confirmation.offer(read(0, ["frame"]), 5);
+      confirmation.reset();
+      expect(confirmation.offer(read(1, ["half"]), 6)).toBe("candidate");
+      expect(confirmation.offer(read(2, ["half"]), 7)).toBe("candidate");
+    });
   });
 });

@@ -1,14 +1,30 @@
-import type { DecodeReply } from "./decoding";
+import { type FirstRead, type FrameCheck, type FrameReply, planIndex } from "./decoding";
+import { lightOnDark, samePixels, turnOfCopy } from "./readCheck";
 
 /**
  * - "none": nothing found, or nothing to report yet;
- * - "candidate": a first sighting; the caller reads the next video frame;
+ * - "candidate": a first sighting; the caller reads the next video frame (by `confirmingPlan`);
  * - "confirmed": the same text as the frame just before: report it;
  * - "same frame": the picture is the one already read; it proves nothing and changes nothing.
  */
 export type Verdict = "none" | "candidate" | "confirmed" | "same frame";
 
-const NOTHING = Symbol("nothing");
+/** Pixels that keep every pixel across a code's bars: a look there does not resample it. */
+const FULL_PIXELS: ReadonlySet<string> = new Set(["frame", "rows"]);
+
+/** A sighting waiting for its confirming frame. */
+interface Candidate {
+  value: string | null;
+  format: string;
+  /** Some frame of it read it with a weak check only. */
+  weak: boolean;
+  /** The pixels it was read on, over its frames; a disputed read adds none. */
+  copies: Set<string>;
+  /** The plan of its last frame. */
+  plan: number;
+}
+
+const STRONG: FirstRead = { weakCheck: false, copies: [], disputed: false };
 
 /**
  * A single frame can be misread (a PDF417 once read "ICU-04" with garbage
@@ -16,31 +32,80 @@ const NOTHING = Symbol("nothing");
  * frames agree on the first barcode's text. Two decodes of one picture would
  * agree on its misreading too, so a frame already read counts for nothing. A
  * code without text is confirmed the same way.
+ *
+ * A look that resamples a code (a half copy, a turn) can misread it the same
+ * way on every frame, and where the code's own check is weak (Codabar, ITF,
+ * Code 39, UPC-E, a PDF417 that used up its error correction) nothing else
+ * stops that misread. So such a value needs, besides the two frames, a read
+ * on pixels that keep every pixel across its bars or reads on two different
+ * copies; until then each further frame is read by the next plan, whose
+ * looks read other copies, with the check looks for the code's format as
+ * well (`confirmingCheck`: the full frame, and the half copy a pixel
+ * across); a frame where another look read the code differently adds
+ * nothing. Scan engines keep a per-format redundancy
+ * level for the same reason. Strongly checked reads confirm as before, on
+ * the next frame by the plan that saw them.
  */
 export class Confirmation {
-  private previous: string | null | typeof NOTHING = NOTHING;
+  private candidate: Candidate | null = null;
   private lastFrame: number | null = null;
 
   /** `frame` tells the video frame apart: a later frame has a different number than an earlier one. */
-  offer(reply: DecodeReply, frame: number): Verdict {
+  offer(reply: FrameReply, frame: number): Verdict {
     if (frame === this.lastFrame) return "same frame";
     this.lastFrame = frame;
     const first = reply.barcodes[0];
     if (!first) {
-      this.previous = NOTHING;
+      this.candidate = null;
       return "none";
     }
-    if (this.previous !== NOTHING && this.previous === first.rawValue) {
-      // Each report needs a fresh pair, so a code held still is reported once per pair.
-      this.previous = NOTHING;
-      return "confirmed";
+    const read = reply.first ?? STRONG;
+    const copies = read.disputed ? [] : read.copies;
+    const candidate = this.candidate;
+    if (candidate && candidate.value === first.rawValue) {
+      candidate.weak ||= read.weakCheck;
+      candidate.plan = reply.plan;
+      for (const copy of copies) candidate.copies.add(copy);
+      if (!candidate.weak || (this.checked(candidate) && !read.disputed)) {
+        // Each report needs a fresh pair, so a code held still is reported once per pair.
+        this.candidate = null;
+        return "confirmed";
+      }
+      return "candidate";
     }
-    this.previous = first.rawValue;
+    const { rawValue: value, format } = first;
+    this.candidate = { value, format, weak: read.weakCheck, copies: new Set(copies), plan: reply.plan };
     return "candidate";
   }
 
+  /**
+   * The plan the next frame is to be read by while a sighting waits, null
+   * when none does: the plan that saw it, or for a weak read not yet seen on
+   * other pixels the next plan.
+   */
+  get confirmingPlan(): number | null {
+    const candidate = this.candidate;
+    if (!candidate) return null;
+    return !candidate.weak || this.checked(candidate) ? candidate.plan : planIndex(candidate.plan + 1);
+  }
+
+  /** What the next frame's full frame is to be searched for as well, while a weak sighting waits for its check. */
+  get confirmingCheck(): FrameCheck | null {
+    const candidate = this.candidate;
+    if (!candidate?.weak || this.checked(candidate)) return null;
+    const copies = [...candidate.copies];
+    // Unchecked, it was read on one copy's pixels: turned where that copy was.
+    const turn = copies[0] === undefined ? 0 : turnOfCopy(copies[0]);
+    return { format: candidate.format, lightOnDark: copies.some(lightOnDark), turn };
+  }
+
   reset(): void {
-    this.previous = NOTHING;
+    this.candidate = null;
     this.lastFrame = null;
+  }
+
+  private checked(candidate: Candidate): boolean {
+    const pixels = new Set([...candidate.copies].map(samePixels));
+    return pixels.size >= 2 || [...pixels].some((copy) => FULL_PIXELS.has(copy));
   }
 }

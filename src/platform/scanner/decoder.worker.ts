@@ -61,7 +61,7 @@ async function decode(request: DecodeRequest): Promise<DecodeResponse> {
     return { id: request.id, error: message(error), unavailable: true };
   }
   try {
-    return { id: request.id, reply: readFrame(image, request.plan, read) };
+    return { id: request.id, reply: readFrame(image, request.plan, read, request.check) };
   } catch (error) {
     return { id: request.id, error: message(error) };
   }

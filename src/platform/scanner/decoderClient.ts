@@ -1,5 +1,5 @@
 import type { DecodeRequest, DecodeResponse, PrepareRequest } from "./decoderProtocol";
-import type { FrameReply } from "./decoding";
+import type { FrameCheck, FrameReply } from "./decoding";
 import { closePicture, type FramePicture, isPixels } from "./framePicture";
 
 /** The part of a Worker the client uses, so tests can stand in for it. */
@@ -24,14 +24,15 @@ export interface FrameDecoder {
   /** Whether frames may come as VideoFrames; false once the worker has said it cannot read them. */
   readonly takesVideoFrames: boolean;
   /**
-   * Reads the frame by the given plan (see READ_PLANS). The decoder owns the
+   * Reads the frame by the given plan (see READ_PLANS), and with `check` the
+   * full frame for that format besides (see `readFrame`). The decoder owns the
    * picture from here on and sees that a VideoFrame is closed, whatever
    * happens to it. Resolves null when a frame is already in flight (frames
    * are dropped, never queued) or when the frame could not be read as a
    * VideoFrame (the next one should come as pixels). Rejects with
    * DecoderUnavailableError when the reader cannot be loaded.
    */
-  decode(picture: FramePicture, plan: number): Promise<FrameReply | null>;
+  decode(picture: FramePicture, plan: number, check?: FrameCheck): Promise<FrameReply | null>;
   /** Starts loading the reader now, so that the first frame does not wait for it. */
   prepare(): void;
   dispose(): void;
@@ -68,7 +69,7 @@ export class DecoderClient implements FrameDecoder {
     return this.videoFrames;
   }
 
-  decode(picture: FramePicture, plan: number): Promise<FrameReply | null> {
+  decode(picture: FramePicture, plan: number, check?: FrameCheck): Promise<FrameReply | null> {
     if (this.pending) {
       closePicture(picture);
       return Promise.resolve(null);
@@ -89,10 +90,11 @@ export class DecoderClient implements FrameDecoder {
       try {
         if (isPixels(picture)) {
           const pixels = picture.data.buffer as ArrayBuffer;
-          port.postMessage({ id, width: picture.width, height: picture.height, pixels, plan }, [pixels]);
+          const request = { id, width: picture.width, height: picture.height, pixels, plan, check };
+          port.postMessage(request, [pixels]);
         } else {
           // Transferred, the frame is the worker's to close; this side's handle is detached by the transfer.
-          port.postMessage({ id, frame: picture, plan }, [picture]);
+          port.postMessage({ id, frame: picture, plan, check }, [picture]);
         }
       } catch (error) {
         // Not sent (a frame already closed, say): it is still this side's to close.

@@ -3,6 +3,15 @@ import { partOfAnother } from "./fragments";
 import { type CopyAsked, FrameCopies, type FrameCopy } from "./frameCopies";
 import type { LumaImage } from "./luma";
 import type { CodeRead, ReadLuma } from "./lumaReader";
+import {
+  type CheckedSighting,
+  type FirstRead,
+  type FrameCheck,
+  firstRead,
+  pixelsOf,
+  weakCheck,
+  weaklyCheckedFormat,
+} from "./readCheck";
 import type { FramePoint } from "./rotateFrame";
 
 /** One barcode of a detection: its decoded text (null for a code whose content is not text) and its format. */
@@ -15,9 +24,10 @@ export interface DecodeReply {
   barcodes: DetectedBarcode[];
 }
 
-/** What a frame's decode gives back: the detection and the plan that read it. */
+/** What a frame's decode gives back: the detection, the plan that read it, and how its first barcode was read. */
 export interface FrameReply extends DecodeReply {
   plan: number;
+  first?: FirstRead;
 }
 
 /**
@@ -168,11 +178,11 @@ export function planIndex(plan: number): number {
   return Number.isInteger(plan) ? ((plan % n) + n) % n : 0;
 }
 
-/** A barcode read, and where it lies in the frame (its corners in frame pixels). */
-interface Sighting {
+export type { FirstRead, FrameCheck };
+
+/** A barcode read, where it lies in the frame (its corners in frame pixels) and how it was read. */
+interface Sighting extends CheckedSighting {
   barcode: DetectedBarcode;
-  corners: FramePoint[];
-  centre: FramePoint;
   /** Squared distance of its centre from the frame's. */
   distance: number;
 }
@@ -216,20 +226,63 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
       const dx = centre.x - frame.width / 2;
       const dy = centre.y - frame.height / 2;
       const barcode = { rawValue: rawValueOf(result), format: result.format };
-      found.push({ barcode, corners, centre, distance: dx * dx + dy * dy });
+      // The pixels actually read: a frame too small for a copy is read itself.
+      const pixels = pixelsOf(copy.kind === "frame" ? undefined : copy.kind, pass.turn, pass.invert);
+      const weak = weakCheck(result, STACKED_FORMATS);
+      found.push({ barcode, copy: pixels, weakCheck: weak, corners, centre, distance: dx * dx + dy * dy });
     }
   }
   return found;
 }
 
 /**
- * Reads the frame by the plan's looks. The codes come nearest the frame's
+ * The looks that check a weakly checked sighting read only on one copy's
+ * pixels (see Confirmation), for its format alone: the full frame at every
+ * quarter turn, with no downscaled search (which would read the half copy's
+ * pixels again), and the half copy made a pixel right and down, whose every
+ * pixel straddles a seam of the half copy's, so that a code resampled into a
+ * misread there is resampled otherwise here. Turned as the sighting was (the
+ * full frame turned 45 degrees read none of the bench's angled codes the
+ * turned half copy read, at twice its cost), light on dark where it was (the
+ * reader's own inversion covers matrix codes only). Made once per kind, so
+ * the reader converts their options once. A check from a message is taken
+ * only for a format that can be weakly checked, and only the diagonal's turn.
+ */
+const checkLooks = new Map<string, readonly ReadPass[]>();
+function checkLooksFor(check: FrameCheck): readonly ReadPass[] {
+  const known = weaklyCheckedFormat(check.format, STACKED_FORMATS);
+  if (!known) return [];
+  const invert = check.lightOnDark === true;
+  const turn = check.turn === DIAGONAL.turn ? DIAGONAL.turn : 0;
+  const key = `${known}${invert ? " inverted" : ""} ${turn}`;
+  let looks = checkLooks.get(key);
+  if (!looks) {
+    const options = { ...BASE, formats: [known], tryRotate: true };
+    const shifted: ReadPass = {
+      name: "shifted check",
+      copy: "shifted half",
+      invert,
+      options,
+      ...(turn ? { turn } : {}),
+    };
+    const full: ReadPass = { name: "full-frame check", invert, options: { ...options, tryDownscale: false } };
+    looks = turn ? [shifted] : [full, shifted];
+    checkLooks.set(key, looks);
+  }
+  return looks;
+}
+
+/**
+ * Reads the frame by the plan's looks, and with `check` (from the
+ * confirmation: a weakly checked format) the check looks for that format
+ * too. The codes come nearest the frame's
  * centre first: of several in the picture, the first is the one aimed at. A
  * code found by more than one look is given once.
  */
-export function readFrame(frame: LumaImage, plan: number, read: ReadLuma): FrameReply {
+export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: FrameCheck): FrameReply {
   const index = planIndex(plan);
-  const found = sightings(frame, READ_PLANS[index] ?? [], read);
+  const checking = check === undefined ? [] : checkLooksFor(check);
+  const found = sightings(frame, [...(READ_PLANS[index] ?? []), ...checking], read);
   const kept = found.filter((sighting) => !partOfAnother(sighting, found));
   kept.sort((a, b) => a.distance - b.distance);
   // The same code seen by more than one look is given once.
@@ -241,5 +294,6 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma): Frame
     seen.add(key);
     barcodes.push(barcode);
   }
-  return { barcodes, plan: index };
+  const first = barcodes[0];
+  return { barcodes, plan: index, ...(first ? { first: firstRead(first, kept) } : {}) };
 }

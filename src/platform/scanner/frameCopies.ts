@@ -9,9 +9,11 @@ export interface CopyAsked {
    * need are large enough there); "rows", every two rows as one (upright
    * line codes keep every pixel along their bars' widths); "centre", the
    * middle third of the frame's width and height at full resolution (the
-   * code aimed at, read with every pixel it has).
+   * code aimed at, read with every pixel it has); "shifted half", the half
+   * copy made a pixel right and down (every pixel straddles a seam of the
+   * half copy's, so a code is resampled otherwise).
    */
-  copy?: "half" | "rows" | "centre";
+  copy?: "half" | "rows" | "centre" | "shifted half";
   /** Turn the frame (or its copy) by this many degrees first, sampling every `step` pixels (default 1). */
   turn?: number;
   step?: number;
@@ -22,6 +24,8 @@ export interface CopyAsked {
 /** A copy to read, and where a point of it lies in the frame. */
 export interface FrameCopy {
   image: LumaImage;
+  /** The copy read: the one asked for, or the frame itself where it is too small for it. */
+  kind: "frame" | NonNullable<CopyAsked["copy"]>;
   /** Whether the smaller copy asked for is what is read (false: the frame, too small for it, is read itself). */
   reduced: boolean;
   toFrame(point: FramePoint): FramePoint;
@@ -89,6 +93,7 @@ export class FrameCopies {
     if (copy === "half") image = this.cached(copy, (into) => halved(frame, into));
     else if (copy === "rows") image = this.cached(copy, (into) => halvedRows(frame, into));
     else if (copy === "centre") image = this.cached(copy, (into) => centreCrop(frame, into));
+    else if (copy === "shifted half") image = this.cached(copy, (into) => halved(frame, into, 1));
     if (asked.invert) {
       const source = image;
       image = this.cached(`${copy} inverted`, (into) => inverted(source, into));
@@ -120,7 +125,7 @@ export class FrameCopies {
               y <= top + unturned.height - CROP_MARGIN,
           )
       : everywhere;
-    return { image, reduced: copy !== "frame", toFrame, whole };
+    return { image, kind: copy, reduced: copy !== "frame", toFrame, whole };
   }
 
   private cached(key: string, make: (into: Uint8Array | undefined) => LumaImage): LumaImage {

@@ -13,19 +13,12 @@ const key = (value: string, extra: Partial<KeyPress> = {}): KeyPress => ({
 
 let clock: FakeClock;
 let reads: string[];
-/** Each time a run was given up as typing: the reads so far, to show it came before any later one. */
-let typings: number[];
 let burst: KeyboardBurst;
 
 beforeEach(() => {
   clock = new FakeClock();
   reads = [];
-  typings = [];
-  burst = new KeyboardBurst(
-    (text) => reads.push(text),
-    clock,
-    () => typings.push(reads.length),
-  );
+  burst = new KeyboardBurst((text) => reads.push(text), clock);
 });
 
 /** Presses each key, then lets `gapMs` pass; answers what each press was told. */
@@ -195,40 +188,6 @@ describe("typedText", () => {
     [{ key: "" }, null],
   ])("%j types %j", (press, expected) => {
     expect(typedText(key(press.key, press))).toBe(expected);
-  });
-});
-
-describe("a run given up as typing", () => {
-  it.each<[string, () => Promise<unknown>]>([
-    ["by a pause", () => type(chars("MRN1"), 20).then(() => clock.advance(100))],
-    ["by a held key", () => type([...chars("MRN1"), key("1", { repeat: true })], 20)],
-    ["by an editing key", () => type([...chars("MRN1"), "Backspace"], 20)],
-    ["by one character too many", () => type(Array(MAX_KEYBOARD_READ + 1).fill("7"), 0)],
-  ])("is told %s, once", async (_, typing) => {
-    await typing();
-    expect(typings).toEqual([0]);
-    expect(burst.gathering).toBe(false);
-  });
-
-  it.each<[string, () => Promise<unknown>, number[]]>([
-    ["a read", () => type([...chars("MRN1"), "Enter"], 20).then(() => clock.advance(1000)), []],
-    ["a reset", () => type(chars("MRN1"), 20).then(() => burst.reset()), []],
-    ["Shift between characters", () => type(["M", "Shift", "R"], 20), []],
-    // Only the first key's run is given up; the keys after it are typing from the start.
-    ["each key of slow typing", () => type(chars("MRN100001"), 150), [0]],
-  ])("is not told for %s", async (_, keys, expected) => {
-    await keys();
-    expect(typings).toEqual(expected);
-  });
-
-  it("is gathering from the first character of a possible scan to its end", async () => {
-    expect(burst.gathering).toBe(false);
-    await type(["W"], 20);
-    expect(burst.gathering).toBe(true);
-    await type(["Shift"], 20);
-    expect(burst.gathering).toBe(true);
-    await type(["Enter"], 0);
-    expect(burst.gathering).toBe(false);
   });
 });
 

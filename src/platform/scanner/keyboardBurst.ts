@@ -34,20 +34,30 @@ const PASSING_KEYS: ReadonlySet<string> = new Set([
   "Dead",
 ]);
 
+/** Whether the key comes between an engine's characters and leaves a run as it is. */
+export function isPassingKey(press: KeyPress): boolean {
+  return PASSING_KEYS.has(press.key);
+}
+
 /** The key code of a line feed, which has no key name of its own. */
 const LINE_FEED_KEY_CODE = 10;
 
 /**
- * Whether the key ends a code: Enter (a carriage return), Tab, or a line feed,
+ * Whether the key ends a line: Enter (a carriage return) or a line feed,
  * which browsers report as Enter, as the character itself, by its key code
  * alone, or as Ctrl+J (Ctrl+M for a carriage return) where the engine sends
  * control characters as a keyboard does.
  */
-export function isSuffix(press: KeyPress): boolean {
+export function endsLine(press: KeyPress): boolean {
   const { key } = press;
-  if (key === "Enter" || key === "Tab" || key === "\n" || key === "\r" || key === "\t") return true;
+  if (key === "Enter" || key === "\n" || key === "\r") return true;
   if (press.keyCode === LINE_FEED_KEY_CODE) return true;
   return press.ctrlKey && !press.altKey && !press.metaKey && (key === "j" || key === "J" || key === "m" || key === "M");
+}
+
+/** Whether the key ends a code: a line's end or Tab. */
+export function isSuffix(press: KeyPress): boolean {
+  return endsLine(press) || press.key === "Tab" || press.key === "\t";
 }
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this finds
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -86,14 +96,7 @@ export class KeyboardBurst {
   constructor(
     private readonly onRead: (text: string) => void,
     private readonly clock: Clock = appClock,
-    /** Told when a run so far turns out to be typing, before the key that shows it is taken. */
-    private readonly onTyping: () => void = () => {},
   ) {}
-
-  /** Whether characters are gathered that may yet be a scan: the last one pressed among them. */
-  get gathering(): boolean {
-    return this.text !== "";
-  }
 
   /**
    * Takes one key press. True when it belongs to a scan, so its default action
@@ -103,7 +106,7 @@ export class KeyboardBurst {
     if (isSuffix(press)) return this.end();
     const typed = typedText(press);
     if (typed === null) {
-      if (this.text !== "" && !PASSING_KEYS.has(press.key)) this.startTyping();
+      if (this.text !== "" && !isPassingKey(press)) this.startTyping();
       return false;
     }
     if (this.typing || press.repeat) {
@@ -139,10 +142,8 @@ export class KeyboardBurst {
   }
 
   private startTyping(): void {
-    const gathered = this.text !== "";
     this.text = "";
     this.typing = true;
-    if (gathered) this.onTyping();
     this.setTimer(Durations.keyboardScanQuiet, () => {
       this.typing = false;
       this.cancelTimer = null;

@@ -89,15 +89,19 @@ export class SpareBuffer {
   }
 }
 
-/** Half the width and height, each pixel the mean of the four it covers. */
-export function halved(frame: LumaImage, into?: Uint8Array): LumaImage {
+/**
+ * Half the width and height, each pixel the mean of the four it covers;
+ * `offset` 1 starts a pixel right and down, so that every pixel of the copy
+ * straddles a seam of the other one's.
+ */
+export function halved(frame: LumaImage, into?: Uint8Array, offset: 0 | 1 = 0): LumaImage {
   const { width, data } = frame;
-  const outW = width >> 1;
-  const outH = frame.height >> 1;
+  const outW = (width - offset) >> 1;
+  const outH = (frame.height - offset) >> 1;
   const out = bufferFor(outW * outH, into);
   let o = 0;
   for (let y = 0; y < outH; y++) {
-    let i = 2 * y * width;
+    let i = (2 * y + offset) * width + offset;
     for (let x = 0; x < outW; x++, i += 2) {
       out[o++] = ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + width] ?? 0) + (data[i + width + 1] ?? 0) + 2) >> 2;
     }

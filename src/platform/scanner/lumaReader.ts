@@ -22,6 +22,23 @@ export interface CodeRead {
   format: string;
   contentType: ContentType | undefined;
   position: Position;
+  /**
+   * The share of its error correction a stacked or matrix code left unused
+   * (0-1: 1 read with no error, 0 used it all); undefined where the format
+   * has none or the reader does not say.
+   */
+  unusedCorrection?: number;
+}
+
+/** The reader's unused error correction margin, from the extra facts it gives as JSON. */
+function unusedCorrectionOf(extra: string): number | undefined {
+  if (!extra.includes("UEC")) return undefined;
+  try {
+    const value: unknown = JSON.parse(extra).UEC;
+    return typeof value === "number" ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** One look at a frame's luminance with the given options. */
@@ -78,7 +95,9 @@ export function lumaReader(module: ZXingReaderModule): ReadLuma {
         const result = results.get(i);
         if (!result) continue;
         const { isValid, text, format, position } = result;
-        reads.push({ isValid, text, format, position, contentType: CONTENT_TYPES[result.contentType] });
+        const contentType = CONTENT_TYPES[result.contentType];
+        const unusedCorrection = unusedCorrectionOf(result.extra);
+        reads.push({ isValid, text, format, position, contentType, unusedCorrection });
       }
       return reads;
     } finally {

@@ -20,6 +20,28 @@ export class ScannerNotReadyError extends Error {
 export const DECODER_UNAVAILABLE_MESSAGE =
   "The barcode reader could not be loaded. Check the connection, then open the scanner again.";
 
+/** Shown under "Generic Error" when the camera stopped giving pictures while the page was scanning. */
+export const CAMERA_LOST_MESSAGE = "The camera was stopped, perhaps by another app. Tap here to open it again.";
+
+/**
+ * What a page shows when its camera went away while scanning: "Permission
+ * denied" where the camera's permission was withdrawn, else the generic error
+ * saying what happened and what to do. A WebView that cannot tell the
+ * permission's state tells nothing.
+ */
+export async function lostCameraError(
+  permission: (() => Promise<PermissionState | null>) | null | undefined,
+): Promise<ScannerError> {
+  let state: PermissionState | null = null;
+  try {
+    state = permission ? await permission() : null;
+  } catch {
+    // A WebView that knows no "camera" permission rejects the question.
+  }
+  if (state === "denied") return { kind: "permissionDenied" };
+  return { kind: "genericError", details: { message: CAMERA_LOST_MESSAGE } };
+}
+
 const KIND_BY_DOM_NAME: Readonly<Record<string, ScannerErrorKind>> = {
   NotAllowedError: "permissionDenied",
   SecurityError: "permissionDenied",

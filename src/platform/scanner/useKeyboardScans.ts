@@ -11,7 +11,7 @@ export function keyboardCapture(text: string): BarcodeCapture {
   return { barcodes: [{ rawValue: text, format: KEYBOARD_FORMAT }] };
 }
 
-/** Keys a scanner page on top has heard: they are its own, and no one else's to hold back. */
+/** Keys a scanner page on top has heard: they are its own, and no one else's to drop. */
 const heardByScannerPage = new WeakSet<Event>();
 
 export function isHeardByScannerPage(event: Event): boolean {

@@ -6,10 +6,11 @@ import { videoView } from "./videoView";
 const pixels = (): ImageData => ({ width: 1, height: 1, data: new Uint8ClampedArray(4), colorSpace: "srgb" });
 
 /** A video element showing a 1280x720 picture, with or without requestVideoFrameCallback. */
-function video(options: { frameCallback?: boolean; ready?: boolean } = {}) {
+function video(options: { frameCallback?: boolean; ready?: boolean; readyState?: number } = {}) {
   const element = document.createElement("video");
   const ready = options.ready ?? true;
-  Object.defineProperty(element, "readyState", { value: ready ? HTMLMediaElement.HAVE_ENOUGH_DATA : 0 });
+  const readyState = options.readyState ?? (ready ? HTMLMediaElement.HAVE_ENOUGH_DATA : 0);
+  Object.defineProperty(element, "readyState", { value: readyState });
   Object.defineProperty(element, "videoWidth", { value: ready ? 1280 : 0 });
   Object.defineProperty(element, "videoHeight", { value: ready ? 720 : 0 });
   Object.defineProperty(element, "currentTime", { value: 4.25 });
@@ -67,5 +68,20 @@ describe("videoView frame taking", () => {
     await expect(videoView(video({ ready: false }), taken).grabFrame(true)).resolves.toBeNull();
     expect(taken.videoFrame).not.toHaveBeenCalled();
     expect(taken.copy).not.toHaveBeenCalled();
+  });
+
+  // A camera stream often sits at HAVE_CURRENT_DATA: it has this picture but no media ahead of it.
+  it.each<[string, number, boolean]>([
+    ["nothing yet", HTMLMediaElement.HAVE_NOTHING, false],
+    ["only its size", HTMLMediaElement.HAVE_METADATA, false],
+    ["exactly the current picture", HTMLMediaElement.HAVE_CURRENT_DATA, true],
+    ["the picture and more", HTMLMediaElement.HAVE_FUTURE_DATA, true],
+    ["enough to play", HTMLMediaElement.HAVE_ENOUGH_DATA, true],
+  ])("with %s (readyState %i), takes a frame: %s", async (_name, readyState, takes) => {
+    for (const frameCallback of [true, false]) {
+      const { taken, frame } = sources("frame");
+      const grab = await videoView(video({ readyState, frameCallback }), taken).grabFrame(true);
+      expect(grab?.image ?? null).toBe(takes ? frame : null);
+    }
   });
 });

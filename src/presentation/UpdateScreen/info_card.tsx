@@ -34,6 +34,8 @@ export interface InfoCardProps {
   /** Shown faintly behind the content, right of centre. */
   backgroundPicture: string;
   label: string;
+  /** Marks the card busy for assistive technology while what it will show is on its way. */
+  busy?: boolean;
   children: ReactNode;
 }
 
@@ -41,12 +43,13 @@ export interface InfoCardProps {
  * The frame both cards of the update screen share: a coloured rounded frame
  * around a white card with a faint picture behind its content.
  */
-export function InfoCard({ frameColor, backgroundPicture, label, children }: InfoCardProps) {
+export function InfoCard({ frameColor, backgroundPicture, label, busy = false, children }: InfoCardProps) {
   const color = argbToCss(frameColor);
   const radius = BorderRadiusStyle.roundedBorder16;
   return (
     <section
       aria-label={label}
+      aria-busy={busy}
       style={{
         boxSizing: "border-box",
         width: h(395),

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import type { CSSProperties } from "react";
 import { ImageConstant } from "../../core/utils/ImageConstant";
 import { OutsideText } from "../../core/utils/outside_text";
 import { useScreenMetrics } from "../../core/utils/screen_metrics";
@@ -8,6 +9,7 @@ import { argbToCss } from "../../theme/colors";
 import { CustomTextStyles } from "../../theme/custom_text_style";
 import { appTheme } from "../../theme/theme_helper";
 import { CustomImageView } from "../../widgets/custom_image_view";
+import { CircularProgressIndicator } from "../../widgets/progress_indicator";
 import { InfoCard, oneLine } from "./info_card";
 
 export interface PatientCardTexts {
@@ -57,26 +59,74 @@ function LabelledValue({ label, value, ellipsis }: { label: string; value: strin
   );
 }
 
-/** The patient of the last lookup: name, gender, last location and who recorded it. */
-export const PatientCard = observer(function PatientCard({ details }: { details: () => PatientDetails | undefined }) {
+/** Read by screen readers, shown to nobody: the polite word that a lookup is on its way. */
+const screenReaderOnly: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
+
+export const LOOKING_UP_TEXT = "Looking up the patient";
+
+/**
+ * The patient of the newest lookup: name, gender, last location and who
+ * recorded it; while that lookup is unanswered, the kit's progress indicator
+ * in their place, so a slow server never leaves a blank card beside the MRN.
+ */
+export const PatientCard = observer(function PatientCard({
+  details,
+  lookingUp,
+}: {
+  details: () => PatientDetails | undefined;
+  lookingUp: () => boolean;
+}) {
   useScreenMetrics();
+  const busy = lookingUp();
   const texts = patientCardTexts(details());
   const orange = appTheme().Orange;
   return (
-    <InfoCard frameColor={orange} backgroundPicture={ImageConstant.personlog} label="Patient">
-      <CustomImageView imagePath={ImageConstant.personlog} height={v(80)} width={h(80)} color={argbToCss(orange)} />
-      <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <p style={{ ...CustomTextStyles.cardheading, ...oneLine, whiteSpace: "pre" }} data-testid="patient-name">
-          <OutsideText value={texts.name} />
-        </p>
-        <p style={{ ...CustomTextStyles.cardheading3, margin: 0, minHeight: "1.2em" }} data-testid="patient-gender">
-          {texts.gender}
-        </p>
-        <div style={{ display: "flex", gap: h(60), minWidth: 0 }}>
-          <LabelledValue label="Last Location:" value={texts.location} />
-          <LabelledValue label="Updated By:" value={texts.lastFileUser} ellipsis />
-        </div>
-      </div>
-    </InfoCard>
+    <>
+      {/* Always there, so the change of its text is what gets announced. */}
+      <p role="status" style={screenReaderOnly}>
+        {busy ? LOOKING_UP_TEXT : ""}
+      </p>
+      <InfoCard frameColor={orange} backgroundPicture={ImageConstant.personlog} label="Patient" busy={busy}>
+        {busy ? (
+          <div style={{ flex: "1 1 auto", display: "flex", justifyContent: "center" }}>
+            <CircularProgressIndicator color={argbToCss(orange)} label={LOOKING_UP_TEXT} />
+          </div>
+        ) : (
+          <>
+            <CustomImageView
+              imagePath={ImageConstant.personlog}
+              height={v(80)}
+              width={h(80)}
+              color={argbToCss(orange)}
+            />
+            <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
+              <p style={{ ...CustomTextStyles.cardheading, ...oneLine, whiteSpace: "pre" }} data-testid="patient-name">
+                <OutsideText value={texts.name} />
+              </p>
+              <p
+                style={{ ...CustomTextStyles.cardheading3, margin: 0, minHeight: "1.2em" }}
+                data-testid="patient-gender"
+              >
+                {texts.gender}
+              </p>
+              <div style={{ display: "flex", gap: h(60), minWidth: 0 }}>
+                <LabelledValue label="Last Location:" value={texts.location} />
+                <LabelledValue label="Updated By:" value={texts.lastFileUser} ellipsis />
+              </div>
+            </div>
+          </>
+        )}
+      </InfoCard>
+    </>
   );
 });

@@ -123,7 +123,14 @@ describe("UpdateScreen", () => {
     const rlo = "\u202e";
     t.login.name.value = `${rlo}Amara Okafor`;
     t.server.on("OrrinVask.GetPatientandLocationDetail", {
-      json: envelope([patientEntry({ Name: `${rlo}José`, Location: `${rlo}ICU-04`, LastFileUser: "\u2067li.wei" })]),
+      json: envelope([
+        patientEntry({
+          MRNumber: `${rlo}MRN100001`,
+          Name: `${rlo}José`,
+          Location: `${rlo}ICU-04`,
+          LastFileUser: "\u2067li.wei",
+        }),
+      ]),
     });
     t.server.on("OrrinVask.UpdateLocation", { json: envelope(null) });
     openScreen();
@@ -199,7 +206,7 @@ describe("UpdateScreen", () => {
   });
 
   it("logout asks first, then logs out, clears the fields and leaves nothing of the patient on the page", async () => {
-    const logout = vi.spyOn(t.login, "logout").mockResolvedValue();
+    const logout = vi.spyOn(t.login, "logout");
     openScreen();
     await lookUp(envelope([patientEntry()]));
     act(() => update.setScannedValueLoc("W3-B12"));
@@ -227,6 +234,39 @@ describe("UpdateScreen", () => {
       expect(document.body.textContent, text).not.toContain(text);
     }
   });
+
+  it.each([
+    ["a patient", { json: envelope([patientEntry()]) }, "José Álvarez"],
+    ["a failure", { status: 500, json: {} }, " "],
+  ])(
+    "while the lookup is unanswered the card is busy with the kit's indicator; %s replaces it",
+    async (_case, reply, name) => {
+      let answer: () => void = () => {};
+      t.server.on(
+        "OrrinVask.GetPatientandLocationDetail",
+        () => new Promise((resolve) => (answer = () => resolve(reply))),
+      );
+      openScreen();
+      const card = screen.getByRole("region", { name: "Patient", hidden: true });
+      const status = screen.getByRole("status", { hidden: true });
+      expect(card).toHaveAttribute("aria-busy", "false");
+      expect(status).toHaveTextContent("");
+      const looking = act(() => update.setScannedValue("MRN100001"));
+      await act(async () => {});
+      expect(card).toHaveAttribute("aria-busy", "true");
+      expect(within(card).getByRole("progressbar", { name: "Looking up the patient" })).toBeInTheDocument();
+      expect(within(card).queryByTestId("patient-name")).toBeNull();
+      // The one status, announced politely, says what the indicator shows.
+      expect(screen.getByRole("status")).toBe(status);
+      expect(status).toHaveTextContent("Looking up the patient");
+      answer();
+      await looking;
+      expect(card).toHaveAttribute("aria-busy", "false");
+      expect(within(card).queryByRole("progressbar")).toBeNull();
+      expect(within(card).getByTestId("patient-name").textContent).toBe(name);
+      expect(status).toHaveTextContent("");
+    },
+  );
 
   it("refuses the system back action", () => {
     openScreen();

@@ -174,7 +174,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
         <TitleBand
           onLogout={() =>
             showLogoutDialog(navigator, () => {
-              void signOut(login, update);
+              void signOut(login);
             })
           }
         />
@@ -206,7 +206,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
             />
           </div>
           <Fade flag={update.isMrnEntered} card>
-            <PatientCard details={() => update.currentPatientDetails} />
+            <PatientCard details={() => update.currentPatientDetails} lookingUp={() => update.isLookingUp} />
           </Fade>
           <Fade flag={update.isMrnEntered}>
             <div style={{ display: "flex", flexDirection: "column", gap: v(12) }}>

@@ -18,8 +18,8 @@ import { CustomElevatedButton } from "../../widgets/custom_elevated_button";
 import { CustomImageView } from "../../widgets/custom_image_view";
 import { CustomTextFormField } from "../../widgets/custom_text_form_field";
 import { EdgeInsets } from "../../widgets/layout";
+import { CircularProgressIndicator } from "../../widgets/progress_indicator";
 import { LoginScreenController } from "./controller/login_screen_controller";
-import "./login_screen.css";
 
 const BLACK = "#000000";
 const WHITE = "#FFFFFF";
@@ -133,23 +133,6 @@ function Footer() {
   );
 }
 
-function Spinner() {
-  const size = 36;
-  return (
-    <svg className="ov-progress" role="progressbar" aria-label="Loading" width={size} height={size} viewBox="0 0 36 36">
-      <circle
-        className="ov-progress-arc"
-        cx="18"
-        cy="18"
-        r="16"
-        fill="none"
-        stroke={argbToCss(appTheme().BlueColor)}
-        strokeWidth="4"
-      />
-    </svg>
-  );
-}
-
 /**
  * While a sign-in runs, a veil with a spinner lies over the whole screen and
  * nothing beneath it answers a touch or a key: what lies beneath is inert and
@@ -203,7 +186,7 @@ const BusyArea = observer(function BusyArea({
             touchAction: "none",
           }}
         >
-          <Spinner />
+          <CircularProgressIndicator color={argbToCss(appTheme().BlueColor)} />
         </div>
       )}
     </>

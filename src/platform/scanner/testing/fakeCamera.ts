@@ -8,13 +8,15 @@ import {
   type CameraView,
 } from "../cameraSession";
 import type { FrameDecoder } from "../decoderClient";
-import type { DecodeReply, FrameReply } from "../decoding";
+import type { DecodeReply, FrameCheck, FrameReply } from "../decoding";
 import type { FramePicture } from "../framePicture";
 import { FakeVideoFrame } from "./fakeVideoFrame";
 
 export class FakeTrack implements CameraTrack {
   stopped = false;
+  readyState: "live" | "ended" = "live";
   readonly constraints: MediaTrackConstraints[] = [];
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(
     private readonly torch = false,
@@ -23,6 +25,26 @@ export class FakeTrack implements CameraTrack {
 
   stop(): void {
     this.stopped = true;
+    // As on the platform, a track stopped by its holder fires no "ended".
+    this.readyState = "ended";
+  }
+
+  /** The platform ends the track: another app took the camera, the OS ended the stream. */
+  end(): void {
+    this.readyState = "ended";
+    for (const listener of [...this.endedListeners]) listener();
+  }
+
+  get listening(): number {
+    return this.endedListeners.size;
+  }
+
+  addEventListener(_type: "ended", listener: () => void): void {
+    this.endedListeners.add(listener);
+  }
+
+  removeEventListener(_type: "ended", listener: () => void): void {
+    this.endedListeners.delete(listener);
   }
 
   getCapabilities(): MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] } {
@@ -56,11 +78,14 @@ export class FakeDecoder implements FrameDecoder {
   disposed = false;
   manual = false;
   takesVideoFrames = true;
-  next: DecodeReply[] = [];
+  /** The replies to give, in order (how the first barcode was read included, where a test says). */
+  next: Omit<FrameReply, "plan">[] = [];
   /** Every picture handed over, dropped ones included: from then on the decoder's to close. */
   readonly received: FramePicture[] = [];
   /** The plan of every frame read, in order. */
   readonly plans: number[] = [];
+  /** The check of the full frame each frame read was asked for, in order (undefined: none). */
+  readonly checks: (FrameCheck | undefined)[] = [];
   private waiting: ((reply: FrameReply) => void) | null = null;
   private waitingPlan = 0;
 
@@ -68,11 +93,12 @@ export class FakeDecoder implements FrameDecoder {
     return this.waiting !== null;
   }
 
-  decode(picture: FramePicture, plan: number): Promise<FrameReply | null> {
+  decode(picture: FramePicture, plan: number, check?: FrameCheck): Promise<FrameReply | null> {
     this.received.push(picture);
     if (this.waiting) return Promise.resolve(null);
     this.frames++;
     this.plans.push(plan);
+    this.checks.push(check);
     if (!this.manual) return Promise.resolve({ ...(this.next.shift() ?? { barcodes: [] }), plan });
     this.waitingPlan = plan;
     return new Promise((resolve) => {

@@ -2,17 +2,16 @@ import type { AppServices } from "../../../core/app_services";
 import { SIGNED_IN_ROUTES } from "../../../core/constants/route_names";
 import type { PageEntry } from "../../../framework/navigator";
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
-import { UpdateScreenController } from "./update_screen_controller";
 
 /**
- * What a confirmed logout does, and the idle sign-out the same way: the
- * stored session wiped and the login screen opened, the scanned fields
- * emptied at once. Resolves when the logout has finished.
+ * Every end of a session: the logout, the idle sign-out, a stored session
+ * found expired and leaving a failed signed-in screen all come here, and the
+ * server's refusal of a stored session takes the same logout. The session's
+ * holders are cleared by its end, not by each caller. Resolves when the
+ * logout has finished.
  */
-export function signOut(login: LoginScreenController, update: UpdateScreenController | undefined): Promise<void> {
-  const loggedOut = login.logout();
-  update?.clearMRNField();
-  return loggedOut;
+export function signOut(login: LoginScreenController): Promise<void> {
+  return login.logout();
 }
 
 /**
@@ -36,6 +35,5 @@ export function leaveFailedScreen(
     navigator.pop();
     return;
   }
-  const update = registry.isRegistered(UpdateScreenController) ? registry.find(UpdateScreenController) : undefined;
-  void signOut(registry.find(LoginScreenController), update);
+  void signOut(registry.find(LoginScreenController));
 }

@@ -74,17 +74,21 @@ describe("a sign-out under pending work", () => {
     controller.locationController.text = "W3-B12";
     void (method === UPDATE ? controller.updatePatient() : controller.patientDetailresponse());
     await t.clock.advance(signOutAt);
-    await signOut(login, controller);
+    await signOut(login);
     expect(t.stackNames().filter((name) => name === "dialog")).toEqual([]);
     await nothingFollows();
   });
 
   it("lets work of the next session run as usual", async () => {
-    await signOut(login, controller);
+    await signOut(login);
+    // The next user's sign-in opens the next session.
+    t.navigator.session.begin();
     await t.store.setString("userid", "li.wei");
     await t.store.setBool("isLoggedIn", true);
     await login.setData();
     t.navigator.toNamed(RouteNames.updateScreen);
+    t.server.on(LOOKUP, { json: envelope([patientEntry()]) });
+    await controller.setScannedValue("MRN100001");
     t.server.on(UPDATE, code(200));
     controller.locationController.text = "W3-B12";
     const done = controller.updatePatient();
@@ -100,8 +104,9 @@ describe("a move", () => {
     ["no user ID", ""],
     ["the missing-value text", "null"],
   ])("never goes out with %s: the update fails in view", async (_case, userId) => {
+    t.server.on(LOOKUP, { json: envelope([patientEntry()]) });
+    await controller.setScannedValue("MRN100001");
     login.userId.value = userId;
-    controller.mrnController.text = "MRN100001";
     controller.locationController.text = "W3-B12";
     await controller.updatePatient();
     expect(t.server.callsOf(UPDATE)).toEqual([]);
@@ -114,7 +119,7 @@ describe("the signed-in screens", () => {
   it.each([RouteNames.updateScreen, RouteNames.scannerScreen, RouteNames.scannerScreenLoc])(
     "%s opens the login screen instead once nobody is signed in",
     async (route) => {
-      await signOut(login, controller);
+      await signOut(login);
       const stack = t.stackNames();
       t.navigator.toNamed(route);
       expect(t.stackNames()).toEqual(stack);
@@ -130,7 +135,7 @@ describe("the signed-in screens", () => {
     controller.mrnController.text = "MRN100001";
     const looking = controller.patientDetailresponse();
     await t.clock.advance(500);
-    await signOut(login, controller);
+    await signOut(login);
     controller.mrnController.text = "MRN100001";
     await t.clock.advance(2000);
     await looking;

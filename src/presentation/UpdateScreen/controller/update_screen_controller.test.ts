@@ -320,18 +320,10 @@ describe("location update", () => {
     expect(controller.locationController.text).toBe("ICU-01");
   });
 
-  it("sends nulls for the visit when no lookup was made", async () => {
-    t.server.on(update, code(200));
-    controller.setScannedValueLoc("ICU-01");
-    void controller.updatePatient();
-    await t.clock.advance(0);
-    expect(sent(update)).toEqual([
-      '{"MRNumber":"","DEVICEID":"a1b2c3","LVisitStateID":null,"VisitID":null,"Location":"ICU-01","UpdatedBy":"amara.okafor"}',
-    ]);
-  });
-
   it.each([
     ["the call fails", async () => lookedUp(), { status: 502, json: {} }, true],
+    // A location alone names no patient: nothing goes out with an empty MRN and no visit.
+    ["no lookup was made", async () => {}, code(200), false],
     [
       "the lookup had no entry",
       async () => {

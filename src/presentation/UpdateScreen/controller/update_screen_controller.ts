@@ -4,6 +4,7 @@ import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/prefer
 import { lastLocationCapture, lastMrnCapture } from "../../../core/utils/scanner_captures";
 import { ApiService } from "../../../data/apiClient/ApiService";
 import { AccessParameters } from "../../../data/models/request/access_parameters";
+import type { LocationUpdateFields } from "../../../data/models/request/location_update_fields";
 import { LoginRequest } from "../../../data/models/request/login_request";
 import { UpdateForSameLoc } from "../../../data/models/request/update_for_same_loc";
 import { UpdateRequest } from "../../../data/models/request/update_request";
@@ -15,7 +16,7 @@ import { log } from "../../../framework/log";
 import type { AppNavigator } from "../../../framework/navigator";
 import { Rx } from "../../../framework/observable";
 import { PendingWork } from "../../../framework/pendingWork";
-import { isSessionEnded } from "../../../framework/sessionScope";
+import { isSessionEnded, type SessionTicket } from "../../../framework/sessionScope";
 import { TextEditingController } from "../../../framework/textController";
 import { type UserActivity, userActivity } from "../../../framework/userActivity";
 import { type ResultDialogVariant, showResultDialog } from "../../../widgets/SuccessDialogueBox/show_result_dialog";
@@ -29,6 +30,13 @@ import {
 
 export const NOT_ONBOARD_MESSAGE = " Patient is not Onboard ";
 
+/** A lookup's answer naming a patient: the MRN it asked, the reply, and the session it was asked in. */
+interface AnsweredLookup {
+  mrNumber: string;
+  details: PatientDetails;
+  session: SessionTicket;
+}
+
 export interface UpdateScreenControllerDeps extends Partial<AppServices> {
   deviceFacts?: DeviceFactSources;
   /** Told of every read a scanner page delivers. */
@@ -37,7 +45,7 @@ export interface UpdateScreenControllerDeps extends Partial<AppServices> {
 
 /**
  * The update screen's controller: the MRN and location fields, the patient
- * details of the last lookup, the flags the screen shows, and the update.
+ * details of the newest lookup, the flags the screen shows, and the update.
  */
 export class UpdateScreenController {
   readonly mrnController = new TextEditingController();
@@ -58,13 +66,15 @@ export class UpdateScreenController {
   readonly work = new PendingWork();
 
   /**
-   * The MRN (trimmed, as sent) the held details were fetched for. The card and
-   * the update use the details only while that MRN is in the field, so one
-   * patient is never shown beside, or recorded under, another's MRN.
+   * The number of the newest lookup. Each lookup takes the next number, and
+   * every change of the MRN field takes one too: only the lookup holding the
+   * newest number may change the screen, whenever the others answer.
    */
-  private readonly patientDetailsMrn = new Rx<string | undefined>(undefined);
-  /** The MRN of the last lookup started since the fields were last cleared. */
-  private lookedUpMrn: string | undefined;
+  private lookupNumber = 0;
+  /** Whether the newest lookup, of the MRN in the field, is still waiting for its answer. */
+  private readonly unanswered = new Rx(false);
+  /** What the newest lookup answered, while it stands: the one source of a move's patient. */
+  private readonly answered = new Rx<AnsweredLookup | undefined>(undefined);
 
   private readonly store: PreferenceStore;
   private readonly navigator: AppNavigator;
@@ -84,6 +94,10 @@ export class UpdateScreenController {
   onInit(): void {
     this.mrnController.addListener(() => {
       this.isMrnEntered.value = this.mrnController.text !== "";
+      // A new MRN in the field ends the say of every lookup asked before it, and of what they answered.
+      this.lookupNumber++;
+      this.unanswered.value = false;
+      this.forgetPatient();
     });
     this.locationController.addListener(() => {
       const entered = this.locationController.text !== "";
@@ -92,42 +106,91 @@ export class UpdateScreenController {
     });
     this.fetchDeviceInformation().catch(() => undefined);
     void this.loginController.qxrParameters();
+    this.navigator.session.onEnd(() => this.forgetSession());
   }
 
-  /** The held details when they belong to the MRN in the field, else none: what the card shows. */
+  /** What a session's end leaves here: nothing of the patient, the scans or the last update. */
+  private forgetSession(): void {
+    this.clearMRNField();
+    this.updateResponse.value = undefined;
+    this.isUpdateEnabled.value = false;
+  }
+
+  /** The details of the newest lookup's answer while its MRN is in the field, else none: what the card shows. */
   get currentPatientDetails(): PatientDetails | undefined {
-    const mrn = this.patientDetailsMrn.value;
-    return mrn !== undefined && mrn === this.mrnController.text.trim() ? this.patientDetails.value : undefined;
+    return this.answerForField()?.details;
+  }
+
+  /** The newest lookup's answer when it is about the MRN in the field and from this session. */
+  private answerForField(): AnsweredLookup | undefined {
+    const answer = this.answered.value;
+    return answer?.mrNumber === this.mrnController.text.trim() && answer.session.live ? answer : undefined;
+  }
+
+  /**
+   * The one check a move passes before it goes out: the MRN in the field is
+   * the one the newest lookup of this session answered with a patient, the
+   * visit values are that answer's, and a user is signed in to record it under.
+   */
+  private moveToSend(): { values: LocationUpdateFields; lastLocation: string | undefined } {
+    const updatedBy = this.loginController.userId.value;
+    if (updatedBy === "" || updatedBy === "null") throw new AppError("No signed-in user to record the move under");
+    const answer = this.answerForField();
+    if (!answer) throw new AppError("No patient details for this MRN");
+    const entry = answer.details.responseResult?.[0];
+    if (!entry) throw new AppError("The patient details have no entry");
+    return {
+      values: {
+        mrNumber: answer.mrNumber,
+        visitId: entry.visitId,
+        location: this.locationController.text.trim(),
+        deviceId: this.deviceId.value,
+        updatedBy,
+        lVisitStateId: entry.visitStateId,
+      },
+      lastLocation: entry.location,
+    };
+  }
+
+  /** Whether the lookup of the MRN in the field is still waiting for its answer. */
+  get isLookingUp(): boolean {
+    return this.unanswered.value;
   }
 
   /** Drops the held details, so nothing of that patient stays on the screen or in memory. */
   forgetPatient(): void {
     this.patientDetails.value = undefined;
-    this.patientDetailsMrn.value = undefined;
+    this.answered.value = undefined;
   }
 
   async setScannedValue(value: string): Promise<void> {
+    // A read from a page left open under a sign-out belongs to nobody.
+    if (!this.navigator.session.open) return;
     this.activity.notify();
     this.mrnController.text = value;
     if (value !== "") await this.patientDetailresponse();
   }
 
   setScannedValueLoc(value: string): void {
+    if (!this.navigator.session.open) return;
     this.activity.notify();
     this.locationController.text = value;
   }
 
   async patientDetailresponse(): Promise<void> {
     const mrNumber = this.mrnController.text.trim();
-    this.lookedUpMrn = mrNumber;
+    const number = ++this.lookupNumber;
+    const newest = () => number === this.lookupNumber;
+    // From here on only this lookup's answer may stand: an earlier patient is no longer the one asked about.
+    this.forgetPatient();
+    this.unanswered.value = true;
     const release = this.work.hold();
     const session = this.navigator.session.current();
     try {
       const reply = await session.keep(this.apiService.patientDetail(new LoginRequest({ mrNumber })));
-      // A reply for an MRN that is no longer in the field would show and update the wrong patient.
-      if (this.mrnController.text.trim() !== mrNumber) return;
+      if (!newest()) return;
+      this.unanswered.value = false;
       this.patientDetails.value = reply;
-      this.patientDetailsMrn.value = mrNumber;
       if (reply.responseCode === 204) {
         this.isMrnEntered.value = false;
         const notOnboard = reply.responseMessage === NOT_ONBOARD_MESSAGE;
@@ -136,14 +199,17 @@ export class UpdateScreenController {
           else this.errorPopupmrn();
         });
         this.clearMRNField();
+        return;
       }
+      this.answered.value = { mrNumber, details: reply, session };
     } catch (error) {
       // Signed out meanwhile: the reply belongs to nobody on this screen.
       if (isSessionEnded(error)) return;
       log.line(`Error: ${errorText(error)}`);
-      // Whatever is held belongs to an earlier MRN: it must not stand beside this one. A failure of a lookup
-      // the field has moved on from leaves the details of the MRN now in the field alone.
-      if (this.mrnController.text.trim() === mrNumber) this.forgetPatient();
+      // A newer lookup, or a change of the field, has the say: this failure is only printed.
+      if (!newest()) return;
+      this.unanswered.value = false;
+      this.forgetPatient();
       // The leading space is intended: this bar has always read " failed", unlike the version check's "failed".
       this.navigator.showMessageBar({ message: " failed" });
     } finally {
@@ -156,7 +222,6 @@ export class UpdateScreenController {
     this.locationController.clear();
     lastMrnCapture.value = undefined;
     lastLocationCapture.value = undefined;
-    this.lookedUpMrn = undefined;
     this.forgetPatient();
   }
 
@@ -173,39 +238,14 @@ export class UpdateScreenController {
   }
 
   async updatePatient(): Promise<void> {
+    // Between a sign-out and the next sign-in nothing goes out.
+    if (!this.navigator.session.open) return;
     this.isUpdateEnabled.value = false;
     const release = this.work.hold();
     const session = this.navigator.session.current();
     try {
-      const updatedBy = this.loginController.userId.value;
-      // A move is recorded under the signed-in user or not at all.
-      if (updatedBy === "" || updatedBy === "null") {
-        throw new AppError("No signed-in user to record the move under");
-      }
-      const mrNumber = this.mrnController.text.trim();
-      const location = this.locationController.text.trim();
-      const details = this.currentPatientDetails;
-      let lastLocation: string | undefined;
-      let visitStateId: string | undefined;
-      let visitId: string | undefined;
-      // An MRN whose lookup failed or has not answered yet has no visit to record; with no lookup at all the
-      // visit goes out empty.
-      if (!details && this.lookedUpMrn === mrNumber) throw new AppError("No patient details for this MRN");
-      if (details) {
-        const entry = details.responseResult?.[0];
-        if (!entry) throw new AppError("The patient details have no entry");
-        lastLocation = entry.location;
-        visitStateId = entry.visitStateId;
-        visitId = entry.visitId;
-      }
-      const values = {
-        mrNumber,
-        visitId,
-        location,
-        deviceId: this.deviceId.value,
-        updatedBy,
-        lVisitStateId: visitStateId,
-      };
+      const { values, lastLocation } = this.moveToSend();
+      const { mrNumber, location } = values;
       if (lastLocation !== undefined && lastLocation === location) {
         const reply = await session.keep(this.apiService.updateForSameLoc(new UpdateForSameLoc(values)));
         this.updateResponse.value = reply;

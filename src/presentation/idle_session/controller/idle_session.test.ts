@@ -105,6 +105,7 @@ describe("the idle sign-out", () => {
       f.lateReply(method, 5000, reply);
       await t.clock.advance(30 * MINUTE - 1000);
       // Started without a touch, so the deadline stays where it was.
+      if (method === "OrrinVask.UpdateLocation") await f.patientLookedUp();
       update.mrnController.text = "MRN100001";
       update.locationController.text = "ICU-02";
       void (method === "OrrinVask.UpdateLocation" ? update.updatePatient() : update.patientDetailresponse());
@@ -125,6 +126,7 @@ describe("the idle sign-out", () => {
   it("keeps the session when the user comes back while the update is still running", async () => {
     f.lateReply("OrrinVask.UpdateLocation", 5000, { json: envelope([]) });
     await t.clock.advance(30 * MINUTE - 1000);
+    await f.patientLookedUp();
     update.locationController.text = "ICU-02";
     void update.updatePatient();
     await t.clock.advance(2000);

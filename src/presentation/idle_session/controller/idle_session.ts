@@ -99,7 +99,8 @@ export class IdleSession {
 
   /** Someone used the phone: the idle time starts again from now. */
   touch(): void {
-    if (!this.signedIn) return;
+    // A touch while a sign-out runs (the session already closed) is nobody's use.
+    if (!this.signedIn || !this.services.navigator.session.open) return;
     this.lastActivity = this.now();
     // A clock set back since the last write also writes, or the stored time would stay ahead.
     const sinceStored = this.lastActivity - this.lastStored;
@@ -202,7 +203,7 @@ export class IdleSession {
         navigator.pop();
       }
       const notice = idleSignOutMessage(idle / MINUTE_MS);
-      await this.signOut(registry.find(LoginScreenController), update);
+      await this.signOut(registry.find(LoginScreenController));
       if (this.foreground) this.tell(notice);
       else this.untoldNotice = notice;
     } catch (error) {

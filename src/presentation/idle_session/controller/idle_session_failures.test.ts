@@ -19,10 +19,10 @@ describe("an idle sign-out that fails", () => {
   it("is printed once and tried again only after another idle time", async () => {
     let attempts = 0;
     f = await signedInOnUpdateScreen({
-      signOut: (login, update) => {
+      signOut: (login) => {
         attempts++;
         if (attempts === 1) return Promise.reject(new AppError('Preference write "isLoggedIn" failed: disk full'));
-        return signOut(login, update);
+        return signOut(login);
       },
     });
     await f.t.clock.advance(30 * MINUTE);
@@ -84,6 +84,7 @@ describe("a second trigger while an expired session waits for pending work", () 
     const bars = vi.spyOn(f.t.navigator, "showMessageBar");
     f.lateReply("OrrinVask.UpdateLocation", 5000, { json: envelope([]) });
     await f.t.clock.advance(30 * MINUTE - 1000);
+    await f.patientLookedUp();
     f.update.locationController.text = "ICU-02";
     void f.update.updatePatient();
     // Past the deadline, the sign-out waits for the update's reply.

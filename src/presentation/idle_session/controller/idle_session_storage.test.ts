@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPreferenceStore } from "../../../core/utils/preferences";
 import { type IdleFixture, MINUTE, parameters, signedInOnUpdateScreen } from "../../../test/idleSessionFixture";
+import { signOut } from "../../UpdateScreen/controller/sign_out";
 import { expiredIdleMinutes } from "./stored_deadline";
 
 const START = 1_900_000_000_000;
@@ -101,5 +102,28 @@ describe("the idle deadline on the phone's storage", () => {
     await again.load();
     expect(again.getBool("isLoggedIn")).toBe(true);
     expect(expiredIdleMinutes(again, f.t.clock.now + 24 * 60 * MINUTE)).toBeUndefined();
+  });
+});
+
+describe("a touch while the logout is writing", () => {
+  it.each([0, 10, 30, 50, 70, 90])("stores no last use, %i ms into the logout's writes", async (touchAt) => {
+    const f = await run();
+    // Long enough since the last stored use that a touch writes at once.
+    await f.t.clock.advance(10_000);
+    for (const op of ["set", "remove", "clear"] as const) {
+      const original = f.t.backend[op].bind(f.t.backend) as (...args: string[]) => Promise<void>;
+      vi.spyOn(f.t.backend, op).mockImplementation(async (...args: string[]) => {
+        await f.t.clock.delay(20);
+        await original(...args);
+      });
+    }
+    const set = vi.mocked(f.t.backend.set);
+    const loggingOut = signOut(f.login);
+    await f.t.clock.advance(touchAt);
+    touch(f);
+    await f.t.clock.advance(1000);
+    await loggingOut;
+    expect(set.mock.calls.filter(([key]) => key === "lastUseAt")).toEqual([]);
+    expect(f.t.backend.data.size).toBe(0);
   });
 });

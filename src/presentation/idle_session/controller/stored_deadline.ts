@@ -4,7 +4,6 @@ import { errorText } from "../../../framework/AppError";
 import { log } from "../../../framework/log";
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
 import { signOut } from "../../UpdateScreen/controller/sign_out";
-import { UpdateScreenController } from "../../UpdateScreen/controller/update_screen_controller";
 import { idleMinutes, idleSignOutMessage } from "./idle_time";
 
 export const MINUTE_MS = 60_000;
@@ -84,8 +83,7 @@ function logFailure(error: unknown): void {
 export async function signOutExpiredSession(services: Partial<AppServices>, minutes: number): Promise<void> {
   const { registry, navigator } = withDefaults(services);
   try {
-    const update = registry.isRegistered(UpdateScreenController) ? registry.find(UpdateScreenController) : undefined;
-    await signOut(registry.find(LoginScreenController), update);
+    await signOut(registry.find(LoginScreenController));
     navigator.showMessageBar({ message: idleSignOutMessage(minutes) });
   } catch (error) {
     logFailure(error);

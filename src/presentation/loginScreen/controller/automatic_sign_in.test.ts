@@ -213,6 +213,22 @@ describe("a logout on a phone whose storage refuses writes", () => {
   });
 });
 
+describe("a logout on a phone that refuses only the signed-in flag", () => {
+  it("still removes the password and the user's keys", async () => {
+    await storeSession(SEALED_S3CRET);
+    const original = t.backend.set.bind(t.backend);
+    vi.spyOn(t.backend, "set").mockImplementation(async (key, value) => {
+      if (key === "isLoggedIn") throw new Error("storage refused");
+      await original(key, value);
+    });
+    await t.registry.find(LoginScreenController).logout();
+    for (const key of ["password", "name", "positionTitle", "department", "userid"]) {
+      expect(t.backend.data.has(key), key).toBe(false);
+    }
+    expect(t.navigator.currentRoute).toBe(RouteNames.loginScreen);
+  });
+});
+
 describe("a stored-session check answered after a logout", () => {
   it("changes nothing of the next user's session", async () => {
     await storeSession(SEALED_S3CRET);

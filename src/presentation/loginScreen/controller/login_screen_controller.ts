@@ -106,6 +106,15 @@ export class LoginScreenController {
     this.storeLink = storeListingLink(settings().storeApplicationId);
   }
 
+  /**
+   * Run once, when the registry first hands this instance out: the registered
+   * controller is the screens' holder of the signed-in user, so every end of a
+   * session, whichever way it comes, forgets that user here.
+   */
+  onInit(): void {
+    this.navigator.session.onEnd(() => this.forgetSession());
+  }
+
   setLoading(flag: boolean): void {
     this.isLoading.value = flag;
   }
@@ -173,6 +182,8 @@ export class LoginScreenController {
     this.writeInBackground(this.store.setBool(PreferenceKeys.isLoggedIn, true));
     const storedUserId = this.store.getString(PreferenceKeys.userid);
     if (storedUserId !== undefined && storedUserId !== "" && storedUserId !== "null") {
+      // The one place a session opens after a sign-out closed the last one.
+      this.navigator.session.begin();
       // The stored session holds what later runs need; a password left in the field
       // would let the next person on this shared phone sign in as this user.
       this.passwordController.clear();
@@ -222,8 +233,8 @@ export class LoginScreenController {
 
   /**
    * Checks a stored session with the server in the background; a rejected one
-   * is wiped. A reply that comes after the session ended (a logout meanwhile)
-   * is not acted on: it could only wipe the next user's session.
+   * is signed out as a logout is. A reply that comes after the session ended
+   * (a logout meanwhile) is not acted on: it could only sign out the next user.
    */
   async CheckLoginStatus(): Promise<void> {
     const session = this.navigator.session.current();
@@ -238,11 +249,7 @@ export class LoginScreenController {
       );
       const result = reply.responseResult;
       if (!result) throw new AppError("The sign-in reply has no result");
-      if (result.loginStatusId === "Failure") {
-        this.navigator.session.end();
-        await this.wipeStoredSession();
-        this.navigator.toNamed(RouteNames.loginScreen);
-      }
+      if (result.loginStatusId === "Failure") await this.logout();
     } catch (error) {
       if (isSessionEnded(error)) return;
       log.line(`Error decoding base64: ${errorText(error)}`);
@@ -250,16 +257,21 @@ export class LoginScreenController {
   }
 
   /**
-   * Ends the session: the stored one and what this controller holds of it.
-   * Every timer and pending step of the session is cancelled first, so none
-   * of them opens a signed-in screen afterwards. Writes the store refuses are
-   * tried again; when they still fail the login screen opens all the same and
+   * The one end of a session, whichever way it ends (a logout, the idle
+   * sign-out, the server refusing a stored session, a stored session found
+   * expired, leaving a signed-in screen that failed to draw). Closing the
+   * session comes first and is synchronous: every timer and pending step is
+   * cancelled and every holder of the user's or the patient's data is
+   * cleared, and nothing reaches a controller again until the next sign-in.
+   * Then the stored session is wiped; writes the store refuses are tried
+   * again, and when they still fail the login screen opens all the same and
    * the user is told the phone could not sign them out.
    */
   async logout(): Promise<void> {
     this.navigator.session.end();
-    const wiped = await this.wipeStoredSession();
+    // A controller the registry does not hold (a binding's own) forgets its copy too.
     this.forgetSession();
+    const wiped = await this.wipeStoredSession();
     this.navigator.toNamed(RouteNames.loginScreen);
     if (!wiped) this.showBar(LOGOUT_FAILED_MESSAGE);
   }
@@ -301,6 +313,7 @@ export class LoginScreenController {
     this.positionTitle.value = "";
     this.department.value = "";
     this.userId.value = "";
+    this.loginResponse.value = undefined;
     this.passwordController.clear();
     this.isPasswordVisible.value = false;
     this.setLoading(false);

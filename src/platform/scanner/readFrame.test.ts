@@ -1,0 +1,178 @@
+import { describe, expect, it } from "vitest";
+import type { ContentType } from "zxing-wasm/reader";
+import { type FirstRead, READ_PLANS, readFrame } from "./decoding";
+import { lumaImage } from "./luma";
+import type { CodeRead, ReadLuma } from "./lumaReader";
+
+const frame = lumaImage(new Uint8Array(1280 * 720).fill(128), 1280, 720);
+
+/** A read the scripted reader gives: at the copy's centre unless moved (`dx`, `dy` in frame pixels). */
+interface Scripted {
+  text: string;
+  format: string;
+  contentType?: ContentType;
+  unusedCorrection?: number;
+  dx?: number;
+  dy?: number;
+}
+
+/** A reader that gives each look, by name (a look of no plan by its formats), the reads scripted for it, placed in that look's copy. */
+function scripted(byLook: Record<string, Scripted[]>): ReadLuma {
+  const names = new Map(READ_PLANS.flat().map((pass) => [pass.options, pass.name]));
+  return (image, options) =>
+    (byLook[names.get(options) ?? options.formats?.join() ?? ""] ?? []).map((read): CodeRead => {
+      const sx = image.width / frame.width;
+      const sy = image.height / frame.height;
+      const x = image.width / 2 + (read.dx ?? 0) * sx;
+      const y = image.height / 2 + (read.dy ?? 0) * sy;
+      const point = (px: number, py: number) => ({ x: x + px * sx, y: y + py * sy });
+      return {
+        isValid: true,
+        text: read.text,
+        format: read.format,
+        contentType: read.contentType ?? "Text",
+        unusedCorrection: read.unusedCorrection,
+        position: {
+          topLeft: point(-60, -30),
+          topRight: point(60, -30),
+          bottomRight: point(60, 30),
+          bottomLeft: point(-60, 30),
+        },
+      };
+    });
+}
+
+const SMALL_PLAN = 0;
+const DIAGONAL_PLAN = 3;
+
+describe("what a frame's reads give", () => {
+  it.each<[ContentType, string | null]>([
+    ["Text", "W3-B12"],
+    ["Mixed", "W3-B12"],
+    ["GS1", "W3-B12"],
+    ["ISO15434", "W3-B12"],
+    // Bytes, or text in a character set the reader does not know: passing them on as text would be a guess.
+    ["Binary", null],
+    ["UnknownECI", null],
+  ])("content of type %s has raw value %s", (contentType, rawValue) => {
+    const read = scripted({ "upright matrix": [{ text: "W3-B12", format: "QRCode", contentType }] });
+    expect(readFrame(frame, SMALL_PLAN, read).barcodes).toEqual([{ rawValue, format: "QRCode" }]);
+  });
+
+  it("keeps the same text in two formats as two codes, and one code read by two looks as one", () => {
+    const read = scripted({
+      "upright lines": [{ text: "MRN100234", format: "Code128", dy: 200 }],
+      "upright matrix": [{ text: "MRN100234", format: "QRCode" }],
+      "turned matrix": [{ text: "MRN100234", format: "QRCode" }],
+    });
+    expect(readFrame(frame, SMALL_PLAN, read).barcodes).toEqual([
+      { rawValue: "MRN100234", format: "QRCode" },
+      { rawValue: "MRN100234", format: "Code128" },
+    ]);
+  });
+});
+
+describe("how the first barcode was read", () => {
+  const pdf = (text: string, unusedCorrection: number, dx = 0): Scripted => ({
+    text,
+    format: "PDF417",
+    unusedCorrection,
+    dx,
+  });
+
+  it.each<[string, number, Record<string, Scripted[]>, FirstRead]>([
+    [
+      "a QR code is strongly checked wherever it was read",
+      SMALL_PLAN,
+      { "turned matrix": [{ text: "W3-B12", format: "QRCode" }] },
+      { weakCheck: false, copies: ["half"], disputed: false },
+    ],
+    [
+      "a Codabar is weakly checked even on the full frame's rows",
+      SMALL_PLAN,
+      { "upright lines": [{ text: "A100234A", format: "Codabar" }] },
+      { weakCheck: true, copies: ["rows"], disputed: false },
+    ],
+    ...["ITF", "Code39", "UPCE"].map((format): [string, number, Record<string, Scripted[]>, FirstRead] => [
+      `a ${format} read on the half copy is weakly checked`,
+      1,
+      { "quarter turns": [{ text: "0100234", format }] },
+      { weakCheck: true, copies: ["half"], disputed: false },
+    ]),
+    [
+      "a PDF417 that used most of its correction is weak",
+      1,
+      { "quarter turns": [pdf("ICU-04", 0.25)] },
+      { weakCheck: true, copies: ["half"], disputed: false },
+    ],
+    [
+      "a PDF417 with correction to spare is strong, though another look used it up",
+      SMALL_PLAN,
+      { "upright matrix": [pdf("ICU-04", 1)], "turned matrix": [pdf("ICU-04", 0)] },
+      { weakCheck: false, copies: ["frame", "half"], disputed: false },
+    ],
+    [
+      "the inverted look reads the half copy's pixels swapped; the diagonal's turned copy is others",
+      DIAGONAL_PLAN,
+      {
+        "quarter turns": [{ text: "B4012B", format: "Codabar" }],
+        "inverted quarter turns": [{ text: "B4012B", format: "Codabar" }],
+        diagonal: [{ text: "B4012B", format: "Codabar" }],
+      },
+      { weakCheck: true, copies: ["half", "half inverted", "half turned 45"], disputed: false },
+    ],
+    [
+      "another look reading the same code differently disputes it",
+      SMALL_PLAN,
+      { "upright matrix": [pdf("ICU-04 BED 12", 0.2)], "turned matrix": [pdf("ICU-04 BED 12ZTEP", 0, 8)] },
+      { weakCheck: true, copies: ["frame"], disputed: true },
+    ],
+    [
+      "a neighbouring label of the same format does not",
+      SMALL_PLAN,
+      { "upright matrix": [pdf("W3-B12", 0.2)], "turned matrix": [pdf("W3-B11", 0.2, 400)] },
+      { weakCheck: true, copies: ["frame"], disputed: false },
+    ],
+  ])("%s", (_name, plan, byLook, first) => {
+    expect(readFrame(frame, plan, scripted(byLook)).first).toEqual(first);
+  });
+
+  it("checks a weakly checked format on the full frame and the shifted half copy when asked, and no other", () => {
+    const calls: string[] = [];
+    const scriptedRead = scripted({
+      "quarter turns": [{ text: "B4012B", format: "Codabar" }],
+      Codabar: [{ text: "B4012B", format: "Codabar" }],
+    });
+    const read: ReadLuma = (image, options) => {
+      // Its width, the formats looked for, and the middle pixel (the frame is 128 all over: 127 swapped).
+      calls.push(
+        `${image.width} ${options.formats?.join()} ${image.data[(image.height >> 1) * image.width + (image.width >> 1)]}`,
+      );
+      return scriptedRead(image, options);
+    };
+    expect(readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false, turn: 0 }).first).toEqual({
+      weakCheck: true,
+      copies: ["half", "frame", "shifted half"],
+      disputed: false,
+    });
+    // The shifted copy leaves the first column out.
+    expect(calls.slice(-2)).toEqual(["1280 Codabar 128", "639 Codabar 128"]);
+    // Light on dark and at 45 degrees as the sighting was: the shifted copy swapped and turned ((639 + 359) / root 2).
+    calls.length = 0;
+    readFrame(frame, 1, read, { format: "Codabar", lightOnDark: true, turn: 45 });
+    expect(calls.slice(READ_PLANS[1]?.length)).toEqual(["706 Codabar 127"]);
+    // A turn from a message other than the diagonal's is not taken.
+    readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false, turn: 30 });
+    expect(calls.at(-1)).toBe("639 Codabar 128");
+    // A format from a message is never trusted: a strong one, an unknown one or a group adds no look.
+    for (const check of ["QRCode", "Anything", "AllLinear"]) {
+      calls.length = 0;
+      readFrame(frame, 1, read, { format: check, lightOnDark: false, turn: 0 });
+      expect(calls).toHaveLength(READ_PLANS[1]?.length ?? 0);
+    }
+  });
+
+  it("says nothing of a frame with no code", () => {
+    expect(readFrame(frame, SMALL_PLAN, scripted({})).first).toBeUndefined();
+  });
+});

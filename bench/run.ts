@@ -8,13 +8,37 @@
  * `-- --classes rot90,photo90` run a part, so parts can run side by side;
  * `-- --peer` adds @zxing/library on the same scenes; `-- --passes` prints
  * what each plan costs on frames with no code (`-- --passes --size 1280x720`
- * for one size, `-- --looks` adds each look's median).
+ * for one size, `-- --looks` adds each look's median, `-- --scene cluttered`
+ * times a ward's clutter instead of the plain background). The label sheets,
+ * neighbours and the cluttered scene run when named:
+ * `-- --classes sheet2,sheet5,sheet15,neighbours,cluttered`.
  */
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
 import { lumaOf } from "../src/platform/scanner/luma";
 import type { ReadLuma } from "../src/platform/scanner/lumaReader";
+import { makeClutteredScene } from "./clutter";
 import { appRead, appReader, PEER_FRAMES, peerRead, peerReader, type ReadOutcome, truthOf } from "./decoders";
-import { CLASSES, frameOf, makeScene, PHOTO_CLASSES, type Scene, SIZES } from "./scenes";
+import { releaseRead } from "./release";
+import { CLASSES, frameOf, makeScene, PHOTO_CLASSES, type Scene, type SceneClass, SIZES } from "./scenes";
+import { isSheetClass, makeSheetScene, SHEET_CLASSES, sheetScenes } from "./sheets";
+
+/** Every class the bench knows: the single-label scenes, the sheets and neighbours, and a cluttered scene with no code. */
+const ALL_CLASSES: readonly string[] = [...CLASSES, ...SHEET_CLASSES, "cluttered"];
+const NO_CODE: readonly string[] = ["none", "cluttered"];
+
+/** How many scenes the class runs. */
+function scenesOf(sceneClass: string): number {
+  if (isSheetClass(sceneClass)) return sheetScenes(sceneClass);
+  if (PHOTO_CLASSES.includes(sceneClass as SceneClass)) return argNumber("--photo-scenes", 100);
+  return argNumber("--scenes", 19);
+}
+
+/** Scene `index` of any class. */
+function sceneOf(index: number, sceneClass: string, width: number, height: number, seed: number): Promise<Scene> {
+  if (isSheetClass(sceneClass)) return makeSheetScene(index, sceneClass, width, height, seed, truthOf);
+  if (sceneClass === "cluttered") return Promise.resolve(makeClutteredScene(index, width, height, seed));
+  return makeScene(index, sceneClass as SceneClass, width, height, seed, truthOf);
+}
 
 interface Tally {
   ok: number;
@@ -76,10 +100,14 @@ function row(key: string, t: Tally): string {
 
 async function compare(): Promise<void> {
   const sizes = SIZES.filter(([w, h]) => argList("--size")?.includes(`${w}x${h}`) ?? (w === 1280 && h === 720));
-  const classes = CLASSES.filter((c) => argList("--classes")?.includes(c) ?? true);
+  // The sheets and the cluttered scene only when asked for, so that a plain run gives the tables it always gave.
+  const asked = argList("--classes");
+  const classes = asked ? ALL_CLASSES.filter((c) => asked.includes(c)) : CLASSES;
   const withPeer = process.argv.includes("--peer");
+  const withRelease = process.argv.includes("--release");
   const app = new Map<string, Tally>();
   const peer = new Map<string, Tally>();
+  const release = new Map<string, Tally>();
   const reader = peerReader(true);
   const wrongs: string[] = [];
   /** Photographic matrix scenes: runs read and runs, per format and quarter turn. */
@@ -92,12 +120,14 @@ async function compare(): Promise<void> {
       const key = `${width}x${height} ${sceneClass}`;
       const a = app.get(key) ?? tally();
       const p = peer.get(key) ?? tally();
+      const r = release.get(key) ?? tally();
       app.set(key, a);
       peer.set(key, p);
-      const isPhoto = PHOTO_CLASSES.includes(sceneClass);
-      const scenes = isPhoto ? argNumber("--photo-scenes", 100) : argNumber("--scenes", 19);
+      release.set(key, r);
+      const isPhoto = PHOTO_CLASSES.includes(sceneClass as SceneClass);
+      const scenes = scenesOf(sceneClass);
       for (let i = 0; i < scenes; i++) {
-        const scene = await makeScene(i, sceneClass, width, height, (n + 1) * 7919, truthOf);
+        const scene = await sceneOf(i, sceneClass, width, height, (n + 1) * 7919);
         let readIn = 0;
         // Every phase of the look cycle: the code comes into view whichever look is next.
         for (let phase = 0; phase < READ_PLANS.length; phase++) {
@@ -106,6 +136,10 @@ async function compare(): Promise<void> {
           else if (outcome.value !== undefined) wrongs.push(`${scene.id}: ${JSON.stringify(outcome.value)}`);
         }
         if (withPeer) count(p, scene, peerRead(reader, frames(scene, n)));
+        // The release read every frame alike: one run a scene for each phase, as the app's.
+        for (let phase = 0; phase < READ_PLANS.length && withRelease; phase++) {
+          count(r, scene, releaseRead(frames(scene, n * READ_PLANS.length + phase)));
+        }
         n++;
         if (scene.expected !== null && readIn < READ_PLANS.length) missed.push(`${scene.id} (${readIn})`);
         const format = scene.symbology?.format;
@@ -127,14 +161,14 @@ async function compare(): Promise<void> {
   );
   console.log(header);
   for (const [key, a] of app) console.log(row(key, a));
-  const all = [...app].filter(([key]) => !key.endsWith(" none")).map(([, a]) => a);
+  const all = [...app].filter(([key]) => !NO_CODE.some((c) => key.endsWith(` ${c}`))).map(([, a]) => a);
   const frameCounts = all.flatMap((a) => a.frames);
   const share = (k: number) => pct(within(frameCounts, k), frameCounts.length).trim();
   console.log(
     `\nof ${frameCounts.length} right reads: ${share(2)} % within 2 frames, ${share(3)} % within 3, ${share(4)} % within 4`,
   );
   for (const [key, a] of app) {
-    if (key.endsWith(" none")) {
+    if (NO_CODE.some((c) => key.endsWith(` ${c}`))) {
       console.log(
         `${key}: worker time per frame with no code: median ${fmt(quantile(a.ms, 0.5))} ms, p95 ${fmt(quantile(a.ms, 0.95))} ms`,
       );
@@ -154,6 +188,10 @@ async function compare(): Promise<void> {
     );
     for (const [key, p] of peer) console.log(row(key, p));
   }
+  if (withRelease) {
+    console.log("\nrelease: the 640x480 release's one look (five formats, tryHarder, one symbol), two frames in a row");
+    for (const [key, r] of release) console.log(row(key, r));
+  }
   if (missed.length > 0) console.log(`\ncodes not read in every phase (phases read): ${missed.join(", ")}`);
   if (wrongs.length > 0) console.log(`\nwrong values reported by the app:\n${wrongs.join("\n")}`);
   console.log(`wrong values reported by the app: ${wrongs.length} (target 0)`);
@@ -166,11 +204,13 @@ async function compare(): Promise<void> {
  * timed, so neither making the scenes nor the first calls' compiling is in it.
  */
 async function passes(): Promise<void> {
+  // `-- --scene cluttered`: the ward's clutter round no code, where the reader searches longest.
+  const noCodeScene = argList("--scene")?.[0] ?? "none";
   const sizes = [...SIZES, [1920, 1080] as const].filter(([w, h]) => argList("--size")?.includes(`${w}x${h}`) ?? true);
   for (const [width, height] of sizes) {
     const frames: { plan: number; frame: ImageData }[] = [];
     for (let i = 0; i < 12; i++) {
-      const scene = await makeScene(i, "none", width, height, 1000 + i, truthOf);
+      const scene = await sceneOf(i, noCodeScene, width, height, 1000 + i);
       for (let plan = 0; plan < READ_PLANS.length; plan++) frames.push({ plan, frame: frameOf(scene, i * 7 + plan) });
     }
     const all: number[] = [];
@@ -212,7 +252,7 @@ async function passes(): Promise<void> {
       .map((ms, plan) => `plan ${plan} (${READ_PLANS[plan]?.map((p) => p.name).join(" + ")}) ${fmt(quantile(ms, 0.5))}`)
       .join("; ");
     console.log(
-      `${width}x${height}: median ${fmt(quantile(all, 0.5))} ms, p95 ${fmt(quantile(all, 0.95))} ms; ${plans}`,
+      `${width}x${height} ${noCodeScene}: median ${fmt(quantile(all, 0.5))} ms, p95 ${fmt(quantile(all, 0.95))} ms; ${plans}`,
     );
   }
 }

@@ -52,7 +52,7 @@ export const SIZES = [
 ] as const;
 
 /** A code's modules, one source pixel per module (1 = ink). */
-interface Modules {
+export interface Modules {
   width: number;
   height: number;
   ink: Uint8Array;
@@ -60,7 +60,7 @@ interface Modules {
 
 const moduleCache = new Map<string, Modules>();
 
-async function modules(symbology: BenchSymbology, text: string): Promise<Modules> {
+export async function modules(symbology: BenchSymbology, text: string): Promise<Modules> {
   const key = `${symbology.bcid}:${text}`;
   const cached = moduleCache.get(key);
   if (cached) return cached;
@@ -85,7 +85,8 @@ async function modules(symbology: BenchSymbology, text: string): Promise<Modules
 
 export interface Scene {
   id: string;
-  sceneClass: SceneClass;
+  /** The class it belongs to (a scene class here, or one of the sheets' classes). */
+  sceneClass: string;
   symbology: BenchSymbology | null;
   /** What the label holds as the reader gives it on a pure drawing; null when there is no code. */
   expected: string | null;
@@ -96,7 +97,7 @@ export interface Scene {
   noise: number;
 }
 
-interface Look {
+export interface Look {
   /** Code width as a share of the frame width. */
   span: number;
   /** Pixels per module instead, where set (the misread classes draw codes at a given resampling). */
@@ -121,7 +122,7 @@ interface Look {
   shade: { depth: number; angle: number };
 }
 
-const FLAT: Omit<Look, "span"> = {
+export const FLAT: Omit<Look, "span"> = {
   angle: 0,
   ink: 35,
   paper: 215,
@@ -209,8 +210,19 @@ function weakLook(sceneClass: Parameters<typeof misreadLook>[0], flat: Look, ran
   };
 }
 
-/** Paints the code on its label, scaled, rotated, perhaps bent, and placed, sampling its modules bilinearly. */
-function paintCode(base: Float32Array, width: number, height: number, code: Modules, look: Look, random: () => number) {
+/**
+ * Paints the code on its label, scaled, rotated, perhaps bent, and placed
+ * (at `centre`, else anywhere it fits), sampling its modules bilinearly.
+ */
+export function paintCode(
+  base: Float32Array,
+  width: number,
+  height: number,
+  code: Modules,
+  look: Look,
+  random: () => number,
+  centre?: { x: number; y: number },
+) {
   let scale = look.moduleSize ?? (look.span * width) / code.width;
   // Printed labels keep the quiet zone the symbologies ask for (ten modules for the linear ones).
   const quiet = code.height < code.width / 2 ? 10 : 4;
@@ -234,8 +246,8 @@ function paintCode(base: Float32Array, width: number, height: number, code: Modu
   const grow = 1 + Math.abs(look.slant.x) + Math.abs(look.slant.y);
   const extentX = (Math.abs(shownW * cos) + Math.abs(labelH * sin)) * grow;
   const extentY = (Math.abs(shownW * sin) + Math.abs(labelH * cos)) * grow;
-  const cx = extentX / 2 + random() * Math.max(0, width - extentX);
-  const cy = extentY / 2 + random() * Math.max(0, height - extentY);
+  const cx = centre?.x ?? extentX / 2 + random() * Math.max(0, width - extentX);
+  const cy = centre?.y ?? extentY / 2 + random() * Math.max(0, height - extentY);
   const inkAt = (mx: number, my: number) => {
     const ix = Math.floor(mx);
     const iy = Math.floor(my);

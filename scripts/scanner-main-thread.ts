@@ -25,6 +25,8 @@
  *   npm run scanner-profile
  *   npm run scanner-profile -- --seconds 20 --rates 4 --paths frame --repeats 1
  *   npm run scanner-profile -- --idle-only     (or --values-only)
+ *   npm run scanner-profile -- --idle-only --scene cluttered   (the idle minute in front of
+ *       the bench's cluttered ward scene)
  *   npm run scanner-profile -- --pixels        (only the pixel timings, 3.)
  *   npm run scanner-profile -- --values-only --trace   (each run's reads: when each
  *       frame was sent and answered, ms after the first frame)
@@ -39,6 +41,9 @@
  */
 import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { makeClutteredScene } from "../bench/clutter";
+import { frameOf } from "../bench/scenes";
 import { SEED_USERS } from "../demo-server/seed";
 import { codeImage, type FakeCameraControl, fakeCameraScript, type LabelLook } from "../e2e/fakeCamera";
 import { median, formatMs as ms, p95, pageScript, startAppUnderTest } from "./appUnderTest";
@@ -58,6 +63,8 @@ const { values } = parseArgs({
     paths: { type: "string", default: "frame,copy" },
     repeats: { type: "string", default: "3" },
     "idle-only": { type: "boolean", default: false },
+    // "cluttered": the idle minute in front of a ward's clutter (the bench's cluttered scene) instead of a plain picture.
+    scene: { type: "string", default: "plain" },
     "values-only": { type: "boolean", default: false },
     pixels: { type: "boolean", default: false },
     trace: { type: "boolean", default: false },
@@ -208,6 +215,18 @@ async function show(page: Page, code: Code | null): Promise<void> {
   await page.evaluate((u) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.show(u), url);
 }
 
+async function showPicture(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.show(u), url);
+}
+
+/** The bench's cluttered HD scene with no code, as a PNG data URL. */
+function clutteredPicture(): string {
+  const frame = frameOf(makeClutteredScene(0, 1280, 720, 1000), 1);
+  const png = new PNG({ width: frame.width, height: frame.height });
+  png.data.set(frame.data);
+  return `data:image/png;base64,${PNG.sync.write(png).toString("base64")}`;
+}
+
 async function openScanner(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -220,7 +239,8 @@ const profileOf = (page: Page) => page.evaluate(() => Reflect.get(window, "__sca
 async function idle(browser: Browser, origin: string, path: Path, rate: number, seconds: number): Promise<string> {
   const { page, warnings } = await signedIn(browser, origin, path);
   try {
-    await show(page, null);
+    if (values.scene === "cluttered") await showPicture(page, clutteredPicture());
+    else await show(page, null);
     await openScanner(page, rate);
     await page.waitForFunction(() => (Reflect.get(window, "__scannerProfile") as Profile).firstFrame !== null, null, {
       timeout: 30_000,

@@ -1,65 +1,12 @@
 // @vitest-environment node
-import bwipjs from "bwip-js/node";
-import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { READ_PLANS, readFrame } from "./decoding";
-import { type LumaImage, lumaOf } from "./luma";
 import type { ReadLuma } from "./lumaReader";
-import { rotateFrame } from "./rotateFrame";
+import { frameWith, type LabelExtras, printed } from "./testing/labels";
 import { nodeReader } from "./testing/nodeReader";
 
 const WIDTH = 1280;
 const HEIGHT = 720;
-
-/** A label as printed (black on white with its quiet zone), turned by `degrees` and light and dark swapped if asked. */
-async function printed(
-  bcid: string,
-  text: string,
-  degrees: number,
-  invert: boolean,
-  scale: number,
-): Promise<LumaImage> {
-  const png = PNG.sync.read(
-    await bwipjs.toBuffer({
-      bcid,
-      text,
-      scale,
-      includetext: false,
-      backgroundcolor: invert ? "000000" : "FFFFFF",
-      barcolor: invert ? "FFFFFF" : "000000",
-      paddingwidth: 20,
-      paddingheight: 20,
-      // Short bars, so that two labels turned 45 degrees fit side by side in the frame.
-      ...(bcid === "code128" ? { height: 6 } : {}),
-    }),
-  );
-  const image = lumaOf({
-    data: new Uint8ClampedArray(png.data),
-    width: png.width,
-    height: png.height,
-    colorSpace: "srgb",
-  });
-  return degrees === 0 ? image : rotateFrame(image, (degrees * Math.PI) / 180);
-}
-
-/** An HD frame of mid grey with each label pasted with its centre at the given point (the turned copy's grey corners left out). */
-function frameWith(labels: { image: LumaImage; x: number; y: number }[]): LumaImage {
-  const data = new Uint8Array(WIDTH * HEIGHT).fill(120);
-  for (const { image, x, y } of labels) {
-    const left = Math.round(x - image.width / 2);
-    const top = Math.round(y - image.height / 2);
-    for (let row = 0; row < image.height; row++) {
-      for (let col = 0; col < image.width; col++) {
-        const value = image.data[row * image.width + col] ?? 128;
-        const fx = left + col;
-        const fy = top + row;
-        if (value === 128 || fx < 0 || fy < 0 || fx >= WIDTH || fy >= HEIGHT) continue;
-        data[fy * WIDTH + fx] = value;
-      }
-    }
-  }
-  return { data, width: WIDTH, height: HEIGHT };
-}
 
 /**
  * Two labels of a kind side by side (bed labels), as [what, format, turn,
@@ -84,8 +31,10 @@ describe("the code under the aim comes first", () => {
 
   it.each(PAIRS)("of two %s, the one at the centre, whichever side the other is on", async (...pair) => {
     const [, bcid, degrees, invert, scale, aimedText, besideText] = pair;
-    const aimed = await printed(bcid, aimedText, degrees, invert, scale);
-    const beside = await printed(bcid, besideText, degrees, invert, scale);
+    // Short bars, so that two labels turned 45 degrees fit side by side in the frame.
+    const extra: LabelExtras = bcid === "code128" ? { height: 6 } : {};
+    const aimed = await printed(bcid, aimedText, degrees, invert, scale, extra);
+    const beside = await printed(bcid, besideText, degrees, invert, scale, extra);
     const gap = (aimed.width + beside.width) / 2 + 30;
     for (const side of [-1, 1]) {
       const frame = frameWith([
@@ -102,6 +51,39 @@ describe("the code under the aim comes first", () => {
       }
       // Both were seen, and the first was always the aimed one.
       expect([side, [...read].sort(), [...firsts]]).toEqual([side, [besideText, aimedText].sort(), [aimedText]]);
+    }
+  });
+
+  it("of a small label at the aim and a larger one beside it, the small one first on every plan", async () => {
+    // The half copy the turned looks read has one pixel a module of the small label: only the centre's look reads it.
+    const small = await printed("code128", "W3-B12", 0, false, 2, { height: 4 });
+    const large = await printed("code128", "W3-B11", 0, false, 4, { height: 4 });
+    for (const side of [-1, 1]) {
+      const frame = frameWith([
+        { image: large, x: WIDTH / 2, y: HEIGHT / 2 + side * ((small.height + large.height) / 2 + 10) },
+        { image: small, x: WIDTH / 2 + 8, y: HEIGHT / 2 - 6 },
+      ]);
+      const firsts = READ_PLANS.map((_, plan) => readFrame(frame, plan, reader).barcodes[0]?.rawValue);
+      expect([side, firsts]).toEqual([side, READ_PLANS.map(() => "W3-B12")]);
+    }
+  });
+
+  it("places codes read on the diagonal look by the copy it turned: of two at 45 degrees, one above the other, the aimed one first", async () => {
+    // Large modules, so that each reads on the turned half copy; a 1920x1080 frame, so that both fit one above the other.
+    const aimed = await printed("code128", "12", 45, false, 6, { height: 4 });
+    const other = await printed("code128", "11", 45, false, 6, { height: 4 });
+    const diagonal = READ_PLANS.findIndex((plan) => plan.some((pass) => pass.turn));
+    for (const side of [-1, 1]) {
+      const frame = frameWith(
+        [
+          { image: other, x: 980, y: 540 + side * 300 },
+          { image: aimed, x: 950, y: 540 - side * 15 },
+        ],
+        1920,
+        1080,
+      );
+      const { barcodes } = readFrame(frame, diagonal, reader);
+      expect([side, barcodes.map((b) => b.rawValue)]).toEqual([side, ["12", "11"]]);
     }
   });
 });

@@ -1,5 +1,7 @@
 import type { Position, ReaderOptions } from "zxing-wasm/reader";
-import { halved, halvedRows, inverted, type LumaImage } from "./luma";
+import { partOfAnother } from "./fragments";
+import { type CopyAsked, FrameCopies, type FrameCopy } from "./frameCopies";
+import type { LumaImage } from "./luma";
 import type { CodeRead, ReadLuma } from "./lumaReader";
 import {
   type CheckedSighting,
@@ -10,7 +12,7 @@ import {
   weakCheck,
   weaklyCheckedFormat,
 } from "./readCheck";
-import { type FramePoint, rotateFrame, turnOf } from "./rotateFrame";
+import type { FramePoint } from "./rotateFrame";
 
 /** One barcode of a detection: its decoded text (null for a code whose content is not text) and its format. */
 export interface DetectedBarcode {
@@ -41,7 +43,7 @@ const BASE: ReaderOptions = {
   tryDownscale: true,
   tryDenoise: false,
   binarizer: "LocalAverage",
-  maxNumberOfSymbols: 4,
+  maxNumberOfSymbols: 20,
   textMode: "Plain",
 };
 
@@ -77,20 +79,9 @@ const SMALL_MATRIX_FORMATS: NonNullable<ReaderOptions["formats"]> = [
 ];
 
 /** One look at a frame: the reader's options, on the frame as it is or on a copy (smaller, turned, light and dark swapped). */
-export interface ReadPass {
+export interface ReadPass extends CopyAsked {
   name: string;
   options: ReaderOptions;
-  /**
-   * Read a smaller copy: "half", half the width and height (codes the turned
-   * and inverted looks need are large enough there); "rows", every two rows
-   * as one (upright line codes keep every pixel along their bars' widths).
-   */
-  copy?: "half" | "rows" | "shifted half";
-  /** Turn the frame (or its half copy) by this many degrees first, sampling every `step` pixels (default 1). */
-  turn?: number;
-  step?: number;
-  /** Swap light and dark first (white-on-black labels, for every format). */
-  invert?: boolean;
 }
 
 /**
@@ -141,10 +132,23 @@ const DIAGONAL: ReadPass = {
   options: { ...BASE, formats: LINE_FORMATS, tryRotate: true },
 };
 
+/**
+ * The middle of the frame at full resolution, every format at every quarter
+ * turn: on the frames whose other looks read the half copy, a label at the
+ * aim too small for it (a sheet of bed labels in view) is still read, so a
+ * larger neighbour the half copy does read is never taken for it. Without
+ * tryHarder it costs about 1.5 ms (5.6 with it) and read the sheets as well.
+ */
+const CENTRE: ReadPass = {
+  name: "centre",
+  copy: "centre",
+  options: { ...BASE, formats: ALL_FORMATS, tryRotate: true, tryHarder: false },
+};
+
 /** Codes too small for the half copy, as held; and the matrix codes on the half copy. */
 const SMALL: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX, TURNED_MATRIX];
 /** Every format at every quarter turn on the half copy, and light on dark. */
-const TURNED: readonly ReadPass[] = [QUARTER_TURNS, INVERTED_TURNS];
+const TURNED: readonly ReadPass[] = [CENTRE, QUARTER_TURNS, INVERTED_TURNS];
 
 /**
  * What each frame looks for, in turn (figures in docs/scanner.md). Every
@@ -183,66 +187,38 @@ interface Sighting extends CheckedSighting {
   distance: number;
 }
 
-/**
- * The buffers the copies of the last frame were written to, by kind: the
- * next frame writes its copies over them. Safe because a frame is read
- * whole, synchronously, before the next, and no reply keeps a copy.
- */
-const kept = new Map<string, Uint8Array>();
-
-/** The frame's copies, each made at most once however many looks read it. */
-class Copies {
-  private readonly made = new Map<string, LumaImage>();
-  constructor(private readonly frame: LumaImage) {}
-
-  of(pass: ReadPass): LumaImage {
-    const copy = pass.copy ?? "frame";
-    let image = this.frame;
-    if (copy === "half") image = this.cached(copy, (into) => halved(this.frame, into));
-    else if (copy === "rows") image = this.cached(copy, (into) => halvedRows(this.frame, into));
-    else if (copy === "shifted half") image = this.cached(copy, (into) => halved(this.frame, into, 1));
-    if (pass.invert) {
-      const source = image;
-      image = this.cached(`${copy} inverted`, (into) => inverted(source, into));
-    }
-    if (!pass.turn) return image;
-    const source = image;
-    const radians = (pass.turn * Math.PI) / 180;
-    return this.cached(`${copy} turned ${pass.turn}`, (into) => rotateFrame(source, radians, pass.step, into));
-  }
-
-  private cached(key: string, make: (into: Uint8Array | undefined) => LumaImage): LumaImage {
-    let copy = this.made.get(key);
-    if (!copy) {
-      copy = make(kept.get(key));
-      kept.set(key, copy.data);
-      this.made.set(key, copy);
-    }
-    return copy;
-  }
-}
-
 const cornersOf = (p: Position): FramePoint[] => [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
+
+/**
+ * A look meant for the half copy that reads a frame too small for one reads
+ * the frame and, within the same call, the reader's own half-size copy of it
+ * (the reader downscales only frames over 500 pixels high by default): the
+ * half copy's averaging still reads the blurred and noisy codes it read, and
+ * the frame's full size the small ones it lost.
+ */
+const onFrame = new WeakMap<ReaderOptions, ReaderOptions>();
+function frameOptions(pass: ReadPass, copy: FrameCopy): ReaderOptions {
+  if (copy.reduced || pass.copy !== "half") return pass.options;
+  let options = onFrame.get(pass.options);
+  if (!options) {
+    options = { ...pass.options, tryDownscale: true, downscaleThreshold: 240, downscaleFactor: 2 };
+    onFrame.set(pass.options, options);
+  }
+  return options;
+}
 
 /** The plan's looks at one frame, read with up to a few codes each. */
 function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma): Sighting[] {
-  const copies = new Copies(frame);
+  const copies = new FrameCopies(frame);
   const found: Sighting[] = [];
   for (const pass of passes) {
-    const image = copies.of(pass);
-    // The copy the turned one was made from sets the scale; the turn maps points back onto it.
-    const unturned = pass.turn ? copies.of({ ...pass, turn: 0 }) : image;
-    const scaleX = frame.width / unturned.width;
-    const scaleY = frame.height / unturned.height;
-    let toCopy = (point: FramePoint) => point;
-    if (pass.turn) toCopy = turnOf(unturned.width, unturned.height, (pass.turn * Math.PI) / 180, pass.step).toSource;
-    for (const result of read(image, pass.options)) {
+    const copy = copies.of(pass);
+    if (!copy) continue;
+    for (const result of read(copy.image, frameOptions(pass, copy))) {
       if (!result.isValid) continue;
       // Where the code lies in the frame itself, whichever copy it was read on.
-      const corners = cornersOf(result.position).map((corner) => {
-        const inCopy = toCopy(corner);
-        return { x: inCopy.x * scaleX, y: inCopy.y * scaleY };
-      });
+      const corners = cornersOf(result.position).map(copy.toFrame);
+      if (!copy.whole(corners)) continue;
       const centre = {
         x: corners.reduce((sum, c) => sum + c.x, 0) / corners.length,
         y: corners.reduce((sum, c) => sum + c.y, 0) / corners.length,
@@ -250,47 +226,13 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
       const dx = centre.x - frame.width / 2;
       const dy = centre.y - frame.height / 2;
       const barcode = { rawValue: rawValueOf(result), format: result.format };
-      const copy = pixelsOf(pass.copy, pass.turn, pass.invert);
+      // The pixels actually read: a frame too small for a copy is read itself.
+      const pixels = pixelsOf(copy.kind === "frame" ? undefined : copy.kind, pass.turn, pass.invert);
       const weak = weakCheck(result, STACKED_FORMATS);
-      found.push({ barcode, copy, weakCheck: weak, corners, centre, distance: dx * dx + dy * dy });
+      found.push({ barcode, copy: pixels, weakCheck: weak, corners, centre, distance: dx * dx + dy * dy });
     }
   }
   return found;
-}
-
-/** Whether the point lies near the corners: within their bounding box grown by half its longer side all round. */
-function near(point: FramePoint, corners: readonly FramePoint[]): boolean {
-  const xs = corners.map((c) => c.x);
-  const ys = corners.map((c) => c.y);
-  const left = Math.min(...xs);
-  const right = Math.max(...xs);
-  const top = Math.min(...ys);
-  const bottom = Math.max(...ys);
-  const margin = Math.max(right - left, bottom - top) / 2;
-  return point.x >= left - margin && point.x <= right + margin && point.y >= top - margin && point.y <= bottom + margin;
-}
-
-/** Linear formats without a check character or fixed length, where a few bars of a code can read as a valid shorter one. */
-const FRAGMENTING_FORMATS: ReadonlySet<string> = new Set(["ITF", "Codabar", "Code39"]);
-
-/**
- * Whether the read is a part of another read beside it: crossed at a slant,
- * the top of an ITF's bars read as a valid shorter ITF, which must not stand
- * beside the whole (nor, nearer the centre, before it). Formats with a check
- * character cannot read a part as a whole, and two labels side by side
- * ("W3-B1" beside "W3-B12") must both stay.
- */
-function partOfAnother(sighting: Sighting, all: readonly Sighting[]): boolean {
-  const { format, rawValue } = sighting.barcode;
-  if (rawValue === null || !FRAGMENTING_FORMATS.has(format)) return false;
-  return all.some(
-    (other) =>
-      other.barcode.format === format &&
-      other.barcode.rawValue !== null &&
-      other.barcode.rawValue.length > rawValue.length &&
-      other.barcode.rawValue.includes(rawValue) &&
-      near(sighting.centre, other.corners),
-  );
 }
 
 /**

@@ -1,0 +1,128 @@
+import type { FramePoint } from "./rotateFrame";
+
+/** A read as the fragment rule sees it: its format and text, and its corners in the frame (top left, top right, bottom right, bottom left). */
+export interface PlacedRead {
+  barcode: { rawValue: string | null; format: string };
+  corners: readonly FramePoint[];
+}
+
+/** Linear formats without a check character or fixed length, where a few bars of a code can read as a valid shorter one. */
+const FRAGMENTING_FORMATS: ReadonlySet<string> = new Set(["ITF", "Codabar", "Code39"]);
+
+/**
+ * How far a fragment's line may turn from the whole's: the reader's rows
+ * cross both the same way, so a part of a code runs the same way as the
+ * whole; a label laid across another does not.
+ */
+const SAME_BARS = (20 * Math.PI) / 180;
+
+/** Slack round the whole's outline, as a share of its length: the reader's corners are whole pixels of a copy. */
+const SLACK = 0.03;
+
+const centreOf = (corners: readonly FramePoint[]): FramePoint => ({
+  x: corners.reduce((sum, c) => sum + c.x, 0) / corners.length,
+  y: corners.reduce((sum, c) => sum + c.y, 0) / corners.length,
+});
+
+/** The direction a read runs in (from its left edge to its right), in radians. */
+function directionOf([topLeft, topRight, bottomRight, bottomLeft]: readonly FramePoint[]): number {
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return 0;
+  return Math.atan2(
+    topRight.y + bottomRight.y - topLeft.y - bottomLeft.y,
+    topRight.x + bottomRight.x - topLeft.x - bottomLeft.x,
+  );
+}
+
+/** The angle between two lines, whichever way each is read (0 to a quarter turn). */
+function lineAngle(a: number, b: number): number {
+  const d = Math.abs(a - b) % Math.PI;
+  return Math.min(d, Math.PI - d);
+}
+
+/**
+ * Whether the point lies inside the quadrilateral, or within `slack` pixels
+ * of it: on the inner side of each of its edges, whichever way round its
+ * corners go (a read's corners are clockwise or, mirrored, not).
+ */
+export function insideOutline(point: FramePoint, corners: readonly FramePoint[], slack = 0): boolean {
+  let area = 0;
+  for (let i = 0; i < corners.length; i++) {
+    const a = corners[i];
+    const b = corners[(i + 1) % corners.length];
+    if (a && b) area += a.x * b.y - b.x * a.y;
+  }
+  const turn = area >= 0 ? 1 : -1;
+  for (let i = 0; i < corners.length; i++) {
+    const a = corners[i];
+    const b = corners[(i + 1) % corners.length];
+    if (!a || !b) return false;
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    if (length === 0) continue;
+    // Distance of the point inside the edge (negative outside), for an outline of either turn.
+    const inside = (turn * ((b.x - a.x) * (point.y - a.y) - (b.y - a.y) * (point.x - a.x))) / length;
+    if (inside < -slack) return false;
+  }
+  return true;
+}
+
+const unit = (from: FramePoint, to: FramePoint): FramePoint => {
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  return length === 0 ? { x: 0, y: 0 } : { x: (to.x - from.x) / length, y: (to.y - from.y) / length };
+};
+
+/**
+ * The whole's outline along the full height of its bars. Its corners are
+ * those of the rows that read it whole; where it stands at a slant to those
+ * rows, a row above or below them still crosses some of its bars (the
+ * triangle between the slanted bars' ends and the rows), by as much as the
+ * slant moves a bar over the code's length. Square to the rows that is
+ * nothing, so a label above or below an upright one is never inside it.
+ * Corners of a read too thin to show its bars' slant give none.
+ */
+function barsOutline(corners: readonly FramePoint[]): readonly FramePoint[] {
+  const [topLeft, topRight, bottomRight, bottomLeft] = corners;
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return corners;
+  const length = Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y);
+  const side = Math.hypot(topLeft.x - bottomLeft.x, topLeft.y - bottomLeft.y);
+  if (length === 0 || side < Math.max(8, length / 10)) return corners;
+  const along = unit(topLeft, topRight);
+  const leftUp = unit(bottomLeft, topLeft);
+  const rightUp = unit(bottomRight, topRight);
+  // The sine and cosine of the bars' slant from square to the rows.
+  const sin = Math.abs(along.x * leftUp.x + along.y * leftUp.y);
+  const cos = Math.sqrt(Math.max(0, 1 - sin * sin));
+  const drift = cos === 0 ? length : Math.min(length, (length * sin) / cos);
+  const move = (p: FramePoint, d: FramePoint, by: number) => ({ x: p.x + d.x * by, y: p.y + d.y * by });
+  return [
+    move(topLeft, leftUp, drift),
+    move(topRight, rightUp, drift),
+    move(bottomRight, rightUp, -drift),
+    move(bottomLeft, leftUp, -drift),
+  ];
+}
+
+/**
+ * Whether the read is a part of another: a row crossing an ITF's bars at a
+ * slant reads a valid shorter ITF, which must not stand beside the whole
+ * (nor, nearer the centre, before it). A part lies inside the whole's own
+ * outline (along the full height of its bars, `barsOutline`) and runs along
+ * the same bars; a label beside, above, below or
+ * across another is a label of its own, however its text compares ("W3-B1"
+ * above "W3-B12" both stay). Formats with a check character cannot read a
+ * part as a whole.
+ */
+export function partOfAnother(read: PlacedRead, all: readonly PlacedRead[]): boolean {
+  const { format, rawValue } = read.barcode;
+  if (rawValue === null || !FRAGMENTING_FORMATS.has(format)) return false;
+  const centre = centreOf(read.corners);
+  const direction = directionOf(read.corners);
+  return all.some((other) => {
+    const text = other.barcode.rawValue;
+    if (other.barcode.format !== format || text === null || text.length <= rawValue.length) return false;
+    if (!text.includes(rawValue)) return false;
+    if (lineAngle(direction, directionOf(other.corners)) > SAME_BARS) return false;
+    const [topLeft, topRight] = other.corners;
+    const length = topLeft && topRight ? Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y) : 0;
+    return insideOutline(centre, barsOutline(other.corners), Math.max(2, SLACK * length));
+  });
+}

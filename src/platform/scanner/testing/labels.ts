@@ -1,0 +1,61 @@
+import bwipjs from "bwip-js/node";
+import { PNG } from "pngjs";
+import { type LumaImage, lumaOf } from "../luma";
+import { rotateFrame } from "../rotateFrame";
+
+/** Drawing options a label can add (bar height, check characters...). */
+export type LabelExtras = Record<string, string | number | boolean>;
+
+/** A label as printed (black on white with its quiet zone), turned by `degrees` and light and dark swapped if asked. */
+export async function printed(
+  bcid: string,
+  text: string,
+  degrees: number,
+  invert: boolean,
+  scale: number,
+  extra: LabelExtras = {},
+): Promise<LumaImage> {
+  const png = PNG.sync.read(
+    await bwipjs.toBuffer({
+      bcid,
+      text,
+      scale,
+      includetext: false,
+      backgroundcolor: invert ? "000000" : "FFFFFF",
+      barcolor: invert ? "FFFFFF" : "000000",
+      paddingwidth: 20,
+      paddingheight: 20,
+      ...extra,
+    }),
+  );
+  const image = lumaOf({
+    data: new Uint8ClampedArray(png.data),
+    width: png.width,
+    height: png.height,
+    colorSpace: "srgb",
+  });
+  return degrees === 0 ? image : rotateFrame(image, (degrees * Math.PI) / 180);
+}
+
+/**
+ * A frame of mid grey with each label pasted with its centre at the given
+ * point (a turned copy's grey corners left out; a later label covers an
+ * earlier one where they overlap).
+ */
+export function frameWith(labels: { image: LumaImage; x: number; y: number }[], width = 1280, height = 720): LumaImage {
+  const data = new Uint8Array(width * height).fill(120);
+  for (const { image, x, y } of labels) {
+    const left = Math.round(x - image.width / 2);
+    const top = Math.round(y - image.height / 2);
+    for (let row = 0; row < image.height; row++) {
+      for (let col = 0; col < image.width; col++) {
+        const value = image.data[row * image.width + col] ?? 128;
+        const fx = left + col;
+        const fy = top + row;
+        if (value === 128 || fx < 0 || fy < 0 || fx >= width || fy >= height) continue;
+        data[fy * width + fx] = value;
+      }
+    }
+  }
+  return { data, width, height };
+}

@@ -1,11 +1,9 @@
 // @vitest-environment node
-import bwipjs from "bwip-js/node";
-import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type DecodeReply, READ_PLANS, readFrame } from "./decoding";
-import { type LumaImage, lumaImage, lumaOf } from "./luma";
+import { type LumaImage, lumaImage } from "./luma";
 import type { ReadLuma } from "./lumaReader";
-import { rotateFrame } from "./rotateFrame";
+import { printed } from "./testing/labels";
 import { nodeReader } from "./testing/nodeReader";
 
 let reader: ReadLuma;
@@ -23,29 +21,14 @@ const QUARTER: Partial<Record<Orientation, "R" | "I" | "L">> = { "90": "R", "180
 const pixelsPerModule = (orientation: Orientation) => (orientation === "upright" ? 3 : 4);
 
 async function label(bcid: string, text: string, orientation: Orientation = "upright", extra = {}): Promise<LumaImage> {
-  const invert = orientation === "inverted";
-  const png = PNG.sync.read(
-    await bwipjs.toBuffer({
-      bcid,
-      text,
-      scale: pixelsPerModule(orientation),
-      includetext: false,
-      backgroundcolor: invert ? "000000" : "FFFFFF",
-      barcolor: invert ? "FFFFFF" : "000000",
-      paddingwidth: 24,
-      paddingheight: 24,
-      ...(QUARTER[orientation] ? { rotate: QUARTER[orientation] } : {}),
-      ...extra,
-    }),
-  );
-  const image = lumaOf({
-    data: new Uint8ClampedArray(png.data),
-    width: png.width,
-    height: png.height,
-    colorSpace: "srgb",
-  });
   const degrees = Number(orientation);
-  return degrees > 0 && degrees % 90 !== 0 ? rotateFrame(image, (degrees * Math.PI) / 180) : image;
+  const turned = degrees > 0 && degrees % 90 !== 0 ? degrees : 0;
+  return printed(bcid, text, turned, orientation === "inverted", pixelsPerModule(orientation), {
+    paddingwidth: 24,
+    paddingheight: 24,
+    ...(QUARTER[orientation] ? { rotate: QUARTER[orientation] } : {}),
+    ...extra,
+  });
 }
 
 /** What the scanner reads over one round of its plans (the frames take turns at them). */

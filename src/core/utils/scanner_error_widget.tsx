@@ -38,6 +38,9 @@ export function ScannerErrorWidget({ error }: { error: ScannerError }) {
         textAlign: "center",
         fontFamily: "Roboto",
         fontSize: 14,
+        // A long message wraps clear of the screen's edges.
+        padding: "0 24px",
+        boxSizing: "border-box",
       }}
     >
       <div style={{ paddingBottom: 16, lineHeight: 0 }}>

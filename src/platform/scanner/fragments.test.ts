@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
+import { Confirmation } from "./confirmation";
 import { READ_PLANS, readFrame } from "./decoding";
 import { insideOutline, type PlacedRead, partOfAnother } from "./fragments";
+import type { LumaImage } from "./luma";
 import type { ReadLuma } from "./lumaReader";
 import type { FramePoint } from "./rotateFrame";
 import { frameWith, printed } from "./testing/labels";
@@ -32,7 +34,7 @@ describe("a part of a code is dropped only inside the whole, along its bars", ()
     ["a label laid across the whole", false, placed("ITF", "00123456", 450, 300, 200, 30, 90)],
     ["a label at a slant across the whole", false, placed("ITF", "00123456", 450, 300, 200, 30, 35)],
     ["a shorter read of another format", false, placed("Code39", "00123456", 420, 310, 250, 2)],
-    ["a shorter read that is not part of the whole's text", false, placed("ITF", "00999956", 420, 310, 250, 2)],
+    ["a shorter read that is not part of the whole's text", false, placed("ITF", "00999956", 420, 310, 250, 20)],
   ];
   it.each(cases)("%s: dropped %s", (_, dropped, short) => {
     expect(partOfAnother(short, [whole, short])).toBe(dropped);
@@ -52,7 +54,8 @@ describe("a part of a code is dropped only inside the whole, along its bars", ()
       ],
     };
     const part = placed("ITF", "1002", 225, 219, 205, 4);
-    const beside = placed("ITF", "1002", 620, 250, 200, 4);
+    // A label of its own is read on as many rows as its bars are tall.
+    const beside = placed("ITF", "1002", 620, 250, 200, 20);
     expect([partOfAnother(part, [slanted]), partOfAnother(beside, [slanted])]).toEqual([true, false]);
     // A whole read on one row, its corners a pixel askew: too thin to show a slant, so a label below it stays.
     const thin: PlacedRead = {
@@ -64,7 +67,7 @@ describe("a part of a code is dropped only inside the whole, along its bars", ()
         { x: 224, y: 223 },
       ],
     };
-    expect(partOfAnother(placed("ITF", "00123456", 225, 240, 180, 4), [thin])).toBe(false);
+    expect(partOfAnother(placed("ITF", "00123456", 225, 240, 180, 20), [thin])).toBe(false);
   });
 
   it("a read with the format's check character is never a part (Code 128 inside a longer Code 128)", () => {
@@ -149,5 +152,77 @@ describe("two labels whose texts contain each other both stay, the aimed one fir
         firsts: [aimedRead],
       });
     }
+  });
+});
+
+/** What the scanner reports of the frame held still: the first value confirmed within `frames` frames, or null. */
+function confirmedOf(frame: LumaImage, reader: ReadLuma, startPlan: number, frames = 8): string | null {
+  const confirmation = new Confirmation();
+  let plan = startPlan;
+  for (let n = 0; n < frames; n++) {
+    const reply = readFrame(
+      frame,
+      confirmation.confirmingPlan ?? plan,
+      reader,
+      confirmation.confirmingCheck ?? undefined,
+    );
+    plan = reply.plan + 1;
+    if (confirmation.offer(reply, n) === "confirmed") return reply.barcodes[0]?.rawValue ?? null;
+  }
+  return null;
+}
+
+describe("a slanted ITF whose whole no row crosses is never taken for its first digits", () => {
+  let reader: ReadLuma;
+  beforeAll(async () => {
+    reader = await nodeReader();
+  });
+
+  // [text, turn in degrees, pixels per module, bar height]: rows leave these through the ends of their bars.
+  const SLANTED: [string, number, number, number][] = [
+    ["10023400", 36, 3, 15],
+    ["10023400", 40, 2, 15],
+    ["10023400", 143, 2, 15],
+    ["0012345600", 30, 2, 15],
+    ["0012345600", 40, 3, 25],
+    ["004012", 35, 2, 15],
+    ["004012", 25, 3, 8],
+  ];
+  it.each(SLANTED)("ITF %s at %i degrees, %i pixels a module, bars %i high", async (text, degrees, scale, height) => {
+    const label = await printed("interleaved2of5", text, degrees, false, scale, { height });
+    for (const [width, frameHeight] of [
+      [1280, 720],
+      [640, 480],
+    ] as const) {
+      const frame = frameWith([{ image: label, x: width / 2, y: frameHeight / 2 }], width, frameHeight);
+      for (let plan = 0; plan < READ_PLANS.length; plan++) {
+        const value = confirmedOf(frame, reader, plan);
+        // Read whole or not at all.
+        expect({ width, plan, value }).toEqual({ width, plan, value: value === null ? null : text });
+      }
+    }
+  });
+
+  it("still confirms slanted ITFs whose bars rows cross whole", async () => {
+    const values: (string | null)[] = [];
+    for (const [text, degrees] of [
+      ["10023400", 25],
+      ["10023400", 30],
+      ["0012345600", 25],
+    ] as const) {
+      const label = await printed("interleaved2of5", text, degrees, false, 3, { height: 25 });
+      values.push(confirmedOf(frameWith([{ image: label, x: 640, y: 360 }]), reader, 0));
+    }
+    expect(values).toEqual(["10023400", "10023400", "0012345600"]);
+  });
+
+  it("drops an ITF read on too few rows for its length, alone; not a Code 39, nor an ITF read on enough", () => {
+    const reads = [
+      placed("ITF", "1002", 500, 300, 170, 4, 0),
+      placed("ITF", "1002", 500, 300, 170, 3, 36),
+      placed("Code39", "W3-B1", 500, 300, 170, 4, 0),
+      placed("ITF", "1002", 500, 300, 170, 12, 0),
+    ];
+    expect(reads.map((read) => partOfAnother(read, [read]))).toEqual([true, true, false, false]);
   });
 });

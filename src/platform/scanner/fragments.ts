@@ -102,9 +102,34 @@ function barsOutline(corners: readonly FramePoint[]): readonly FramePoint[] {
 }
 
 /**
+ * ITF's start (four narrow elements) and stop (a wide bar and two narrow
+ * elements) are found in the bars of any ITF, so a row that crosses a
+ * slanted ITF's bars and leaves it through their ends reads a valid shorter
+ * code with no whole read beside it ("1002" of "10023400" at 36 degrees,
+ * "001234" of "0012345600" at 30; six digits or more gives no safety). A
+ * whole code's bars are crossed whole by many rows, as many as its bars are
+ * tall or, slanted, as their height leaves past the slant; such a part
+ * reads on a row or two only, where its false stop happens to line up.
+ */
+const PART_ONLY_FORMATS: ReadonlySet<string> = new Set(["ITF"]);
+const FEWEST_ROWS = 1 / 20;
+
+const midpoint = (a: FramePoint, b: FramePoint): FramePoint => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const distance = (a: FramePoint, b: FramePoint): number => Math.hypot(b.x - a.x, b.y - a.y);
+
+/** Whether the read spans fewer rows across its bars than a whole ITF would, for its length. */
+function tooFewRows([topLeft, topRight, bottomRight, bottomLeft]: readonly FramePoint[]): boolean {
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return false;
+  const length = distance(midpoint(topLeft, bottomLeft), midpoint(topRight, bottomRight));
+  const across = distance(midpoint(topLeft, topRight), midpoint(bottomLeft, bottomRight));
+  return across < length * FEWEST_ROWS;
+}
+
+/**
  * Whether the read is a part of another: a row crossing an ITF's bars at a
  * slant reads a valid shorter ITF, which must not stand beside the whole
- * (nor, nearer the centre, before it). A part lies inside the whole's own
+ * (nor, nearer the centre, before it), nor stand for it where no row read
+ * the whole (`tooFewRows`). A part lies inside the whole's own
  * outline (along the full height of its bars, `barsOutline`) and runs along
  * the same bars; a label beside, above, below or
  * across another is a label of its own, however its text compares ("W3-B1"
@@ -114,6 +139,7 @@ function barsOutline(corners: readonly FramePoint[]): readonly FramePoint[] {
 export function partOfAnother(read: PlacedRead, all: readonly PlacedRead[]): boolean {
   const { format, rawValue } = read.barcode;
   if (rawValue === null || !FRAGMENTING_FORMATS.has(format)) return false;
+  if (PART_ONLY_FORMATS.has(format) && tooFewRows(read.corners)) return true;
   const centre = centreOf(read.corners);
   const direction = directionOf(read.corners);
   return all.some((other) => {

@@ -120,8 +120,16 @@ const distance = (a: FramePoint, b: FramePoint): number => Math.hypot(b.x - a.x,
 /** Whether the read spans fewer rows across its bars than a whole ITF would, for its length. */
 function tooFewRows([topLeft, topRight, bottomRight, bottomLeft]: readonly FramePoint[]): boolean {
   if (!topLeft || !topRight || !bottomRight || !bottomLeft) return false;
-  const length = distance(midpoint(topLeft, bottomLeft), midpoint(topRight, bottomRight));
-  const across = distance(midpoint(topLeft, topRight), midpoint(bottomLeft, bottomRight));
+  const left = midpoint(topLeft, bottomLeft);
+  const right = midpoint(topRight, bottomRight);
+  const length = distance(left, right);
+  const top = midpoint(topLeft, topRight);
+  const bottom = midpoint(bottomLeft, bottomRight);
+  // Square to the read's line: a slanted read's bottom edge is shifted along it as well.
+  const across =
+    length === 0
+      ? 0
+      : Math.abs((right.x - left.x) * (bottom.y - top.y) - (right.y - left.y) * (bottom.x - top.x)) / length;
   return across < length * FEWEST_ROWS;
 }
 

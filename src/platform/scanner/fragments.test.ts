@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { Confirmation } from "./confirmation";
 import { READ_PLANS, readFrame } from "./decoding";
-import { insideOutline, type PlacedRead, partOfAnother } from "./fragments";
+import { insideOutline, type PlacedRead, partOfAnother, partOfSlantedCode } from "./fragments";
 import type { LumaImage } from "./luma";
 import type { ReadLuma } from "./lumaReader";
 import type { FramePoint } from "./rotateFrame";
@@ -34,7 +34,7 @@ describe("a part of a code is dropped only inside the whole, along its bars", ()
     ["a label laid across the whole", false, placed("ITF", "00123456", 450, 300, 200, 30, 90)],
     ["a label at a slant across the whole", false, placed("ITF", "00123456", 450, 300, 200, 30, 35)],
     ["a shorter read of another format", false, placed("Code39", "00123456", 420, 310, 250, 2)],
-    ["a shorter read that is not part of the whole's text", false, placed("ITF", "00999956", 420, 310, 250, 20)],
+    ["a shorter read that is not part of the whole's text", false, placed("ITF", "00999956", 420, 310, 250, 2)],
   ];
   it.each(cases)("%s: dropped %s", (_, dropped, short) => {
     expect(partOfAnother(short, [whole, short])).toBe(dropped);
@@ -54,8 +54,7 @@ describe("a part of a code is dropped only inside the whole, along its bars", ()
       ],
     };
     const part = placed("ITF", "1002", 225, 219, 205, 4);
-    // A label of its own is read on as many rows as its bars are tall.
-    const beside = placed("ITF", "1002", 620, 250, 200, 20);
+    const beside = placed("ITF", "1002", 620, 250, 200, 4);
     expect([partOfAnother(part, [slanted]), partOfAnother(beside, [slanted])]).toEqual([true, false]);
     // A whole read on one row, its corners a pixel askew: too thin to show a slant, so a label below it stays.
     const thin: PlacedRead = {
@@ -67,7 +66,7 @@ describe("a part of a code is dropped only inside the whole, along its bars", ()
         { x: 224, y: 223 },
       ],
     };
-    expect(partOfAnother(placed("ITF", "00123456", 225, 240, 180, 20), [thin])).toBe(false);
+    expect(partOfAnother(placed("ITF", "00123456", 225, 240, 180, 4), [thin])).toBe(false);
   });
 
   it("a read with the format's check character is never a part (Code 128 inside a longer Code 128)", () => {
@@ -216,13 +215,18 @@ describe("a slanted ITF whose whole no row crosses is never taken for its first 
     expect(values).toEqual(["10023400", "10023400", "0012345600"]);
   });
 
-  it("drops an ITF read on too few rows for its length, alone; not a Code 39, nor an ITF read on enough", () => {
-    const reads = [
-      placed("ITF", "1002", 500, 300, 170, 4, 0),
-      placed("ITF", "1002", 500, 300, 170, 3, 36),
-      placed("Code39", "W3-B1", 500, 300, 170, 4, 0),
-      placed("ITF", "1002", 500, 300, 170, 12, 0),
-    ];
-    expect(reads.map((read) => partOfAnother(read, [read]))).toEqual([true, true, false, false]);
+  it("drops an ITF read on a row or two across slanted bars; not one across upright bars, nor a Code 39, nor one on enough rows", async () => {
+    const upright = await printed("interleaved2of5", "10023400", 0, false, 2, { height: 15 });
+    const slanted = await printed("interleaved2of5", "10023400", 36, false, 2, { height: 15 });
+    // A thin read along a row through the label's middle, 200 pixels long.
+    const thin = (format: string, rows = 2) => placed(format, "1002", 540, 360 - rows / 2, 200, rows);
+    const onUpright = frameWith([{ image: upright, x: 640, y: 360 }]);
+    const onSlanted = frameWith([{ image: slanted, x: 640, y: 360 }]);
+    expect([
+      partOfSlantedCode(thin("ITF"), onSlanted),
+      partOfSlantedCode(thin("ITF"), onUpright),
+      partOfSlantedCode(thin("Code39"), onSlanted),
+      partOfSlantedCode(thin("ITF", 30), onSlanted),
+    ]).toEqual([true, false, false, false]);
   });
 });

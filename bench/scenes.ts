@@ -1,6 +1,6 @@
 import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
-import { isMisreadClass, MISREAD_CLASSES, misreadLook, WEAK_SYMBOLOGIES } from "./misreads";
+import { isMisreadClass, MISREAD_CLASSES, misreadLook, weakSymbologiesOf } from "./misreads";
 import { background, boxBlur, motionBlur } from "./optics";
 import { BENCH_SYMBOLOGIES, type BenchSymbology, MATRIX_SYMBOLOGIES } from "./symbologies";
 
@@ -311,7 +311,7 @@ export function paintCode(
 /** Scene i of a class shows symbology i mod n, with its MRN-like and location-like content in turn. */
 export function labelOf(index: number, sceneClass: SceneClass): { symbology: BenchSymbology; content: string } {
   let list = PHOTO_CLASSES.includes(sceneClass) ? MATRIX_SYMBOLOGIES : BENCH_SYMBOLOGIES;
-  if (isMisreadClass(sceneClass)) list = WEAK_SYMBOLOGIES;
+  if (isMisreadClass(sceneClass)) list = weakSymbologiesOf(sceneClass);
   const n = list.length;
   const symbology = list[index % n] ?? list[0];
   if (!symbology) throw new Error("No symbologies");

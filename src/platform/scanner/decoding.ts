@@ -1,5 +1,5 @@
 import type { Position, ReaderOptions } from "zxing-wasm/reader";
-import { partOfAnother } from "./fragments";
+import { partOfAnother, partOfSlantedCode } from "./fragments";
 import { type CopyAsked, FrameCopies, type FrameCopy } from "./frameCopies";
 import type { LumaImage } from "./luma";
 import type { CodeRead, ReadLuma } from "./lumaReader";
@@ -283,7 +283,7 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?
   const index = planIndex(plan);
   const checking = check === undefined ? [] : checkLooksFor(check);
   const found = sightings(frame, [...(READ_PLANS[index] ?? []), ...checking], read);
-  const kept = found.filter((sighting) => !partOfAnother(sighting, found));
+  const kept = found.filter((sighting) => !partOfAnother(sighting, found) && !partOfSlantedCode(sighting, frame));
   kept.sort((a, b) => a.distance - b.distance);
   // The same code seen by more than one look is given once.
   const seen = new Set<string>();

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
+import { Confirmation } from "./confirmation";
 import { READ_PLANS, readFrame } from "./decoding";
-import { insideOutline, type PlacedRead, partOfAnother } from "./fragments";
+import { insideOutline, type PlacedRead, partOfAnother, partOfSlantedCode } from "./fragments";
+import type { LumaImage } from "./luma";
 import type { ReadLuma } from "./lumaReader";
 import type { FramePoint } from "./rotateFrame";
 import { frameWith, printed } from "./testing/labels";
@@ -149,5 +151,82 @@ describe("two labels whose texts contain each other both stay, the aimed one fir
         firsts: [aimedRead],
       });
     }
+  });
+});
+
+/** What the scanner reports of the frame held still: the first value confirmed within `frames` frames, or null. */
+function confirmedOf(frame: LumaImage, reader: ReadLuma, startPlan: number, frames = 8): string | null {
+  const confirmation = new Confirmation();
+  let plan = startPlan;
+  for (let n = 0; n < frames; n++) {
+    const reply = readFrame(
+      frame,
+      confirmation.confirmingPlan ?? plan,
+      reader,
+      confirmation.confirmingCheck ?? undefined,
+    );
+    plan = reply.plan + 1;
+    if (confirmation.offer(reply, n) === "confirmed") return reply.barcodes[0]?.rawValue ?? null;
+  }
+  return null;
+}
+
+describe("a slanted ITF whose whole no row crosses is never taken for its first digits", () => {
+  let reader: ReadLuma;
+  beforeAll(async () => {
+    reader = await nodeReader();
+  });
+
+  // [text, turn in degrees, pixels per module, bar height]: rows leave these through the ends of their bars.
+  const SLANTED: [string, number, number, number][] = [
+    ["10023400", 36, 3, 15],
+    ["10023400", 40, 2, 15],
+    ["10023400", 143, 2, 15],
+    ["0012345600", 30, 2, 15],
+    ["0012345600", 40, 3, 25],
+    ["004012", 35, 2, 15],
+    ["004012", 25, 3, 8],
+  ];
+  it.each(SLANTED)("ITF %s at %i degrees, %i pixels a module, bars %i high", async (text, degrees, scale, height) => {
+    const label = await printed("interleaved2of5", text, degrees, false, scale, { height });
+    for (const [width, frameHeight] of [
+      [1280, 720],
+      [640, 480],
+    ] as const) {
+      const frame = frameWith([{ image: label, x: width / 2, y: frameHeight / 2 }], width, frameHeight);
+      for (let plan = 0; plan < READ_PLANS.length; plan++) {
+        const value = confirmedOf(frame, reader, plan);
+        // Read whole or not at all.
+        expect({ width, plan, value }).toEqual({ width, plan, value: value === null ? null : text });
+      }
+    }
+  });
+
+  it("still confirms slanted ITFs whose bars rows cross whole", async () => {
+    const values: (string | null)[] = [];
+    for (const [text, degrees] of [
+      ["10023400", 25],
+      ["10023400", 30],
+      ["0012345600", 25],
+    ] as const) {
+      const label = await printed("interleaved2of5", text, degrees, false, 3, { height: 25 });
+      values.push(confirmedOf(frameWith([{ image: label, x: 640, y: 360 }]), reader, 0));
+    }
+    expect(values).toEqual(["10023400", "10023400", "0012345600"]);
+  });
+
+  it("drops an ITF read on a row or two across slanted bars; not one across upright bars, nor a Code 39, nor one on enough rows", async () => {
+    const upright = await printed("interleaved2of5", "10023400", 0, false, 2, { height: 15 });
+    const slanted = await printed("interleaved2of5", "10023400", 36, false, 2, { height: 15 });
+    // A thin read along a row through the label's middle, 200 pixels long.
+    const thin = (format: string, rows = 2) => placed(format, "1002", 540, 360 - rows / 2, 200, rows);
+    const onUpright = frameWith([{ image: upright, x: 640, y: 360 }]);
+    const onSlanted = frameWith([{ image: slanted, x: 640, y: 360 }]);
+    expect([
+      partOfSlantedCode(thin("ITF"), onSlanted),
+      partOfSlantedCode(thin("ITF"), onUpright),
+      partOfSlantedCode(thin("Code39"), onSlanted),
+      partOfSlantedCode(thin("ITF", 30), onSlanted),
+    ]).toEqual([true, false, false, false]);
   });
 });

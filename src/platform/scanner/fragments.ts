@@ -1,3 +1,4 @@
+import type { LumaImage } from "./luma";
 import type { FramePoint } from "./rotateFrame";
 
 /** A read as the fragment rule sees it: its format and text, and its corners in the frame (top left, top right, bottom right, bottom left). */
@@ -102,9 +103,103 @@ function barsOutline(corners: readonly FramePoint[]): readonly FramePoint[] {
 }
 
 /**
+ * ITF's start (four narrow elements) and stop (a wide bar and two narrow
+ * elements) are found in the bars of any ITF, so a row that crosses a
+ * slanted ITF's bars and leaves it through their ends reads a valid shorter
+ * code with no whole read beside it ("1002" of "10023400" at 36 degrees,
+ * "001234" of "0012345600" at 30; six digits or more gives no safety). A
+ * whole code's bars are crossed whole by many rows, as many as its bars are
+ * tall or, slanted, as their height leaves past the slant; such a part
+ * reads on a row or two only, where its false stop happens to line up.
+ */
+const PART_ONLY_FORMATS: ReadonlySet<string> = new Set(["ITF"]);
+const FEWEST_ROWS = 1 / 20;
+
+const midpoint = (a: FramePoint, b: FramePoint): FramePoint => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const distance = (a: FramePoint, b: FramePoint): number => Math.hypot(b.x - a.x, b.y - a.y);
+
+/** How far to either side of a read its bars are followed, in frame pixels; and the slant from square that marks them as crossed at a slant. */
+const BESIDE = 6;
+const SLANTED = Math.tan((15 * Math.PI) / 180);
+
+/**
+ * How far the bars beside the read's line are shifted along it, per pixel
+ * aside: 0 where they run square to it (an upright code read on a few rows
+ * only, small or blurred), the tangent of their slant where the line crosses
+ * them at one. The line's luma is matched against the lines `BESIDE` pixels
+ * to either side, shifted along it the opposite ways.
+ */
+function barsSlant(frame: LumaImage, [topLeft, topRight, bottomRight, bottomLeft]: readonly FramePoint[]): number {
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return 0;
+  const left = midpoint(topLeft, bottomLeft);
+  const right = midpoint(topRight, bottomRight);
+  const length = distance(left, right);
+  if (length < 4 * BESIDE) return 0;
+  const u = { x: (right.x - left.x) / length, y: (right.y - left.y) / length };
+  const n = { x: -u.y, y: u.x };
+  const at = (t: number, aside: number): number | undefined => {
+    const x = Math.round(left.x + u.x * t + n.x * aside);
+    const y = Math.round(left.y + u.y * t + n.y * aside);
+    return x < 0 || y < 0 || x >= frame.width || y >= frame.height ? undefined : frame.data[y * frame.width + x];
+  };
+  const most = Math.ceil(BESIDE * 2);
+  let best = 0;
+  let bestCost = Number.POSITIVE_INFINITY;
+  for (let shift = -most; shift <= most; shift++) {
+    let cost = 0;
+    let count = 0;
+    for (let t = most; t <= length - most; t++) {
+      const here = at(t, 0);
+      for (const [aside, along] of [
+        [BESIDE, shift],
+        [-BESIDE, -shift],
+      ] as const) {
+        const there = at(t + along, aside);
+        if (here === undefined || there === undefined) continue;
+        cost += Math.abs(here - there);
+        count++;
+      }
+    }
+    if (count > 0 && cost / count < bestCost) {
+      bestCost = cost / count;
+      best = shift;
+    }
+  }
+  return Math.abs(best) / BESIDE;
+}
+
+/**
+ * Whether the read is a part of a slanted ITF that no row crossed whole
+ * (see `PART_ONLY_FORMATS`): read on a row or two only, across bars that
+ * run at a slant to its line. An upright ITF read on few rows (small, or
+ * blurred) is a whole one.
+ */
+export function partOfSlantedCode(read: PlacedRead, frame: LumaImage): boolean {
+  if (!PART_ONLY_FORMATS.has(read.barcode.format) || !tooFewRows(read.corners)) return false;
+  return barsSlant(frame, read.corners) >= SLANTED;
+}
+
+/** Whether the read spans fewer rows across its bars than a whole ITF would, for its length. */
+function tooFewRows([topLeft, topRight, bottomRight, bottomLeft]: readonly FramePoint[]): boolean {
+  if (!topLeft || !topRight || !bottomRight || !bottomLeft) return false;
+  const left = midpoint(topLeft, bottomLeft);
+  const right = midpoint(topRight, bottomRight);
+  const length = distance(left, right);
+  const top = midpoint(topLeft, topRight);
+  const bottom = midpoint(bottomLeft, bottomRight);
+  // Square to the read's line: a slanted read's bottom edge is shifted along it as well.
+  const across =
+    length === 0
+      ? 0
+      : Math.abs((right.x - left.x) * (bottom.y - top.y) - (right.y - left.y) * (bottom.x - top.x)) / length;
+  return across < length * FEWEST_ROWS;
+}
+
+/**
  * Whether the read is a part of another: a row crossing an ITF's bars at a
  * slant reads a valid shorter ITF, which must not stand beside the whole
- * (nor, nearer the centre, before it). A part lies inside the whole's own
+ * (nor, nearer the centre, before it); where no row read the whole, see
+ * `partOfSlantedCode`. A part lies inside the whole's own
  * outline (along the full height of its bars, `barsOutline`) and runs along
  * the same bars; a label beside, above, below or
  * across another is a label of its own, however its text compares ("W3-B1"

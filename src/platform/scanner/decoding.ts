@@ -33,8 +33,8 @@ export interface FrameReply extends DecodeReply {
 /**
  * Shared by every look (chosen with `npm run bench`, figures in
  * docs/scanner.md): tryHarder nearly doubles the small and noisy codes read;
- * up to four symbols, so that of several labels in the picture the one aimed
- * at can be put first.
+ * up to twenty symbols, so that of a sheet of labels in the picture the one
+ * aimed at is among those found and can be put first.
  */
 const BASE: ReaderOptions = {
   tryHarder: true,

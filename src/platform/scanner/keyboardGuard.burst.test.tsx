@@ -1,5 +1,14 @@
 import { describe } from "vitest";
-import { burst, checkRules, installGuardFixture, keys, pause, quick, type Rule, slow } from "./keyboardGuardFixture";
+import {
+  burst,
+  checkRules,
+  installGuardFixture,
+  keys,
+  pause,
+  quick,
+  type Rule,
+  slow,
+} from "../../test/keyboardGuardFixture";
 
 installGuardFixture();
 

@@ -19,7 +19,7 @@ import {
   run,
   slow,
   user,
-} from "./keyboardGuardFixture";
+} from "../../test/keyboardGuardFixture";
 import { useKeyboardScans } from "./useKeyboardScans";
 
 installGuardFixture();

@@ -2,15 +2,15 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { FakeClock } from "../../framework/testing/fakeClock";
-import { TextEditingController } from "../../framework/textController";
-import { CustomButtonStyles } from "../../theme/custom_button_style";
-import { CustomTextStyles } from "../../theme/custom_text_style";
-import { CustomElevatedButton } from "../../widgets/custom_elevated_button";
-import { CustomTextFormField } from "../../widgets/custom_text_form_field";
-import { InkWell } from "../../widgets/ink_well";
-import { KeyboardScanGuard } from "./keyboardGuard";
-import { useKeyboardScans } from "./useKeyboardScans";
+import { FakeClock } from "../framework/testing/fakeClock";
+import { TextEditingController } from "../framework/textController";
+import { KeyboardScanGuard } from "../platform/scanner/keyboardGuard";
+import { useKeyboardScans } from "../platform/scanner/useKeyboardScans";
+import { CustomButtonStyles } from "../theme/custom_button_style";
+import { CustomTextStyles } from "../theme/custom_text_style";
+import { CustomElevatedButton } from "../widgets/custom_elevated_button";
+import { CustomTextFormField } from "../widgets/custom_text_form_field";
+import { InkWell } from "../widgets/ink_well";
 
 export const pressed = vi.fn();
 export const tapped = vi.fn();

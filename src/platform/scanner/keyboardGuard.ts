@@ -25,11 +25,14 @@ interface Run {
   whole: boolean;
 }
 
-/** Gives a field a whole new text as if typed, so the screen's own handling hears it. */
+/**
+ * Gives a field a whole new text as if typed, so the screen's own handling
+ * hears it. The element's own setter, not the one a view may put over it,
+ * and setting a value leaves the caret at its end.
+ */
 function replaceText(field: HTMLInputElement | HTMLTextAreaElement, text: string): void {
   const prototype = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   Object.getOwnPropertyDescriptor(prototype, "value")?.set?.call(field, text);
-  field.setSelectionRange(text.length, text.length);
   field.dispatchEvent(new Event("input", { bubbles: true }));
 }
 

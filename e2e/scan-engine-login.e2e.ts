@@ -40,7 +40,7 @@ async function trigger(page: Page, code: string): Promise<void> {
   await page.clock.resume();
 }
 
-test("a badge scanned into the User ID fills it; the password typed, Login signs in", async ({ page }) => {
+test("a badge scanned into the User ID fills it; the password typed, Enter in it signs in", async ({ page }) => {
   await openLogin(page);
   await page.clock.resume();
   const login = page.locator(loginRoute);
@@ -54,17 +54,13 @@ test("a badge scanned into the User ID fills it; the password typed, Login signs
   await expect(userId).toHaveValue(DEMO_USER.userId);
   await expect(password).toBeFocused();
 
-  // A person: a key every 150 ms, a pause, then the last key and Enter 60 ms apart.
+  // A person: a key every 150 ms, a pause, then the last key.
   await timeKeys(page);
   const last = DEMO_USER.password.slice(-1);
   await password.pressSequentially(DEMO_USER.password.slice(0, -1), { delay: 150 });
   await page.waitForTimeout(600);
   await page.keyboard.press(last);
-  await page.waitForTimeout(60);
-  await page.keyboard.press("Enter");
   await expect(password).toHaveValue(DEMO_USER.password);
-  // The field's "done": the keyboard goes away.
-  await expect(password).not.toBeFocused();
   const lags = await keyLags(page);
   console.log(`key to field, ms: ${JSON.stringify(lags)}`);
   expect(lags).toHaveLength(DEMO_USER.password.length);
@@ -84,7 +80,11 @@ test("a badge scanned into the User ID fills it; the password typed, Login signs
   await expect(userId).toHaveValue(DEMO_USER.userId);
   await expect(password).toHaveValue(DEMO_USER.password);
 
-  await button.click();
+  // Back in the password field, a person's Enter signs in as Login does.
+  await password.focus();
+  await page.waitForTimeout(600);
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("busy-overlay")).toBeVisible();
   await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen", { timeout: 15_000 });
   expect(sent).toHaveLength(1);
 });

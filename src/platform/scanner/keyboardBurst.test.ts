@@ -95,6 +95,20 @@ describe("a scan engine's burst", () => {
     expect(reads).toEqual(["MRN100001", "W3-B12"]);
   });
 
+  it.each<[string, Array<string | KeyPress>]>([
+    ["CR LF", ["Enter", key("Unidentified", { keyCode: 10 })]],
+    ["CR LF as control keys", [key("m", { ctrlKey: true }), key("j", { ctrlKey: true })]],
+    ["Tab then Enter", ["Tab", "Enter"]],
+    ["Enter then Space", ["Enter", " "]],
+  ])("ended by %s 5 ms apart is one read, and both keys' own actions are held back", async (_, ending) => {
+    await type(chars("W3-B12"), 5);
+    expect(await type(ending, 5)).toEqual([true, true]);
+    await clock.advance(1000);
+    expect(reads).toEqual(["W3-B12"]);
+    // Once the read's window has passed, Enter and Space are a person's again.
+    expect(await type(["Enter", " "], 200)).toEqual([false, false]);
+  });
+
   it("reads each burst on its own", async () => {
     await type([...chars("MRN100001"), "Enter"], 20);
     await clock.advance(300);

@@ -87,10 +87,15 @@ export function typedText(press: KeyPress): string | null {
  * typing; typed characters are ignored until `keyboardScanQuiet` has passed
  * without any, so the last key or two of slow typing are not taken for a short
  * scan. Any Enter or Tab ends typing: the burst after it is read again.
+ * An engine may end a code with two keys (CR LF, Tab then Enter, Enter then
+ * Space): a read's window stays open through them, so the second is the
+ * read's as well and acts on nothing.
  */
 export class KeyboardBurst {
   private text = "";
   private typing = false;
+  /** A read has just ended: a suffix key or a Space in the gap after it is more of its end. */
+  private afterRead = false;
   private cancelTimer: (() => void) | null = null;
 
   constructor(
@@ -103,6 +108,13 @@ export class KeyboardBurst {
    * (Tab moving the focus, Enter or Space pressing a focused button) must not run.
    */
   press(press: KeyPress): boolean {
+    const afterRead = this.afterRead;
+    // Any other key ends the read's window.
+    this.afterRead = false;
+    if (afterRead && !press.repeat && (isSuffix(press) || press.key === " ")) {
+      this.endWindow();
+      return true;
+    }
     if (isSuffix(press)) return this.end();
     const typed = typedText(press);
     if (typed === null) {
@@ -129,6 +141,7 @@ export class KeyboardBurst {
   reset(): void {
     this.text = "";
     this.typing = false;
+    this.afterRead = false;
     this.cancelTimer?.();
     this.cancelTimer = null;
   }
@@ -137,8 +150,17 @@ export class KeyboardBurst {
     const text = this.typing ? "" : this.text;
     this.reset();
     if (text === "") return false;
+    this.endWindow();
     this.onRead(text);
     return true;
+  }
+
+  private endWindow(): void {
+    this.afterRead = true;
+    this.setTimer(Durations.keyboardScanGap, () => {
+      this.afterRead = false;
+      this.cancelTimer = null;
+    });
   }
 
   private startTyping(): void {

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppServices } from "../../core/app_services";
 import { installSettings } from "../../core/config/settings";
 import { RouteNames } from "../../core/constants/route_names";
@@ -88,6 +88,24 @@ describe("LoginScreen", () => {
     await userEvent.keyboard("nurse{Enter}");
     expect(passwordField()).toHaveFocus();
     expect(controller.userIdController.text).toBe("nurse");
+  });
+
+  it.each([
+    ["Enter", "{Enter}"],
+    ["a line feed", "{Control>}j{/Control}"],
+  ])("signs in from the password field's %s as the Login button does, once", async (_, key) => {
+    openLogin();
+    const login = vi.spyOn(controller, "login").mockResolvedValue();
+    await userEvent.keyboard("nurse{Enter}s3cret!");
+    await userEvent.keyboard(key);
+    expect(screen.getByTestId("busy-overlay")).toBeInTheDocument();
+    // A second press meanwhile starts no second sign-in.
+    await userEvent.keyboard(key);
+    expect(clock.pending).toBe(1);
+    await act(() => clock.advance(2000));
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(controller.userIdController.text).toBe("nurse");
+    expect(controller.passwordController.text).toBe("s3cret!");
   });
 
   it("puts the cursor in a field when its picture is tapped", async () => {

@@ -79,7 +79,14 @@ function UserIdField({ controller }: { controller: LoginScreenController }) {
   );
 }
 
-const PasswordField = observer(function PasswordField({ controller }: { controller: LoginScreenController }) {
+const PasswordField = observer(function PasswordField({
+  controller,
+  onDone,
+}: {
+  controller: LoginScreenController;
+  /** The keyboard's "done" key: signs in as the Login button does. */
+  onDone: () => void;
+}) {
   useScreenMetrics();
   return (
     <FieldArea focus={controller.passwordFocus}>
@@ -94,6 +101,7 @@ const PasswordField = observer(function PasswordField({ controller }: { controll
         autofocus={false}
         textInputType="visiblePassword"
         textInputAction="done"
+        onSubmitted={onDone}
         obscureText={!controller.isPasswordVisible.value}
       />
     </FieldArea>
@@ -234,7 +242,7 @@ export const LoginScreen = observer(function LoginScreen({ formKey }: { formKey:
                     {gap(20)}
                     <UserIdField controller={controller} />
                     {gap(15)}
-                    <PasswordField controller={controller} />
+                    <PasswordField controller={controller} onDone={onLogin} />
                     {gap(12)}
                     <ShowPasswordRow controller={controller} />
                     {gap(20)}

@@ -2,7 +2,6 @@ import { type AppServices, withDefaults } from "../../../core/app_services";
 import { settings } from "../../../core/config/settings";
 import { appVersion } from "../../../core/constants/appVersion";
 import { RouteNames } from "../../../core/constants/route_names";
-import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/preferences";
 import { seal, unseal } from "../../../core/utils/sealing";
 import { ApiService } from "../../../data/apiClient/ApiService";
 import { LoginRequest } from "../../../data/models/request/login_request";
@@ -19,18 +18,8 @@ import { FocusNode, TextEditingController } from "../../../framework/textControl
 import { openExternalUrl } from "../../../platform/urlOpener";
 import { type IdleTime, idleTime } from "../../idle_session/controller/idle_time";
 import { showInvalidLoginDialog, showUpdateDialog } from "./login_dialogs";
+import { SessionStore } from "./session_store";
 import { isUpdateRequired, isVersionGreaterThan } from "./version_check";
-
-/** The stored details of the signed-in user, in the order a sign-out removes them. */
-const SESSION_DETAIL_KEYS = [
-  PreferenceKeys.name,
-  PreferenceKeys.positionTitle,
-  PreferenceKeys.department,
-  PreferenceKeys.userid,
-] as const;
-
-/** How often a sign-out tries the store's writes before it gives up. */
-const LOGOUT_ATTEMPTS = 3;
 
 /** Our own words: the stored session could not be removed, so the next start may sign this user in again. */
 export const LOGOUT_FAILED_MESSAGE = "This phone could not sign you out. Close the app, open it again and log out.";
@@ -87,8 +76,10 @@ export class LoginScreenController {
   readonly storeLink: string;
   readonly apiService: ApiService;
 
+  /** The session's begin and end and its stored form: one for the run, shared by every sign-in controller. */
+  readonly session: SessionStore;
+
   private readonly services: AppServices;
-  private readonly store: PreferenceStore;
   private readonly navigator: AppNavigator;
   private readonly clock: Clock;
   private readonly registry: Registry;
@@ -98,7 +89,9 @@ export class LoginScreenController {
 
   constructor(deps: LoginScreenControllerDeps = {}) {
     this.services = withDefaults(deps);
-    ({ store: this.store, navigator: this.navigator, clock: this.clock, registry: this.registry } = this.services);
+    ({ navigator: this.navigator, clock: this.clock, registry: this.registry } = this.services);
+    // Kept for good: a binding may build the first one, and its route's end must not take the line of writes with it.
+    this.session = this.registry.put(SessionStore, new SessionStore(this.services), { permanent: true });
     this.apiService = new ApiService(this.services.transport);
     this.openUrl = deps.openUrl ?? openExternalUrl;
     this.idleTime = deps.idleTime ?? idleTime;
@@ -169,21 +162,12 @@ export class LoginScreenController {
     }
   }
 
+  /** The success step: the session stored (after any sign-out still writing), then the update screen. */
   private async storeSession(reply: LoginResponse, sealedPassword: string): Promise<void> {
     const result = reply.responseResult;
-    const user = result?.userModel;
-    if (!result || !user) throw new AppError("The sign-in reply has no user record");
-    await this.store.load();
-    await this.store.setString(PreferenceKeys.name, user.name ?? "null");
-    await this.store.setString(PreferenceKeys.positionTitle, user.positionTitle ?? "null");
-    await this.store.setString(PreferenceKeys.department, user.department ?? "null");
-    await this.store.setString(PreferenceKeys.userid, result.userId ?? "null");
-    await this.store.setString(PreferenceKeys.password, sealedPassword);
-    this.writeInBackground(this.store.setBool(PreferenceKeys.isLoggedIn, true));
-    const storedUserId = this.store.getString(PreferenceKeys.userid);
-    if (storedUserId !== undefined && storedUserId !== "" && storedUserId !== "null") {
-      // The one place a session opens after a sign-out closed the last one.
-      this.navigator.session.begin();
+    if (!result) throw new AppError("The sign-in reply has no result");
+    const outcome = await this.session.begin(result, sealedPassword);
+    if (outcome === "opened") {
       // The stored session holds what later runs need; a password left in the field
       // would let the next person on this shared phone sign in as this user.
       this.passwordController.clear();
@@ -193,10 +177,12 @@ export class LoginScreenController {
       this.setLoading(false);
       this.navigator.toNamed(RouteNames.updateScreen);
       this.CallSaveAccessController();
-    } else {
-      this.writeInBackground(this.store.setBool(PreferenceKeys.isLoggedIn, false));
+    } else if (outcome === "noUserId") {
       this.setLoading(false);
       this.showBar("Login failed");
+    } else {
+      // Signed out while the session was being stored: the login screen stays, ready for a sign-in.
+      this.setLoading(false);
     }
   }
 
@@ -204,8 +190,7 @@ export class LoginScreenController {
     void this.showErrorDialog();
     this.userIdController.clear();
     this.passwordController.clear();
-    await this.store.load();
-    await this.removeSessionDetails();
+    await this.session.removeDetails();
   }
 
   private async showErrorDialog(): Promise<void> {
@@ -217,18 +202,12 @@ export class LoginScreenController {
     this.navigator.toNamed(RouteNames.loginScreen);
   }
 
-  /** Removes the session's details and the signed-in flag; the sealed password stays. */
-  private async removeSessionDetails(): Promise<void> {
-    for (const key of SESSION_DETAIL_KEYS) await this.store.remove(key);
-    await this.store.setBool(PreferenceKeys.isLoggedIn, false);
-  }
-
   async setData(): Promise<void> {
-    await this.store.load();
-    this.name.value = this.store.getString(PreferenceKeys.name) ?? "null";
-    this.positionTitle.value = this.store.getString(PreferenceKeys.positionTitle) ?? "null";
-    this.department.value = this.store.getString(PreferenceKeys.department) ?? "null";
-    this.userId.value = this.store.getString(PreferenceKeys.userid) ?? "null";
+    const user = await this.session.read();
+    this.name.value = user.name;
+    this.positionTitle.value = user.positionTitle;
+    this.department.value = user.department;
+    this.userId.value = user.userId;
   }
 
   /**
@@ -238,9 +217,8 @@ export class LoginScreenController {
    */
   async CheckLoginStatus(): Promise<void> {
     const session = this.navigator.session.current();
-    await this.store.load();
-    this.userId.value = this.store.getString(PreferenceKeys.userid) ?? "null";
-    const stored = this.store.getString(PreferenceKeys.password);
+    const { userId, sealedPassword: stored } = await this.session.credentials();
+    this.userId.value = userId;
     if (stored === undefined || stored === "") return;
     try {
       const password = await unseal(stored);
@@ -263,49 +241,19 @@ export class LoginScreenController {
    * session comes first and is synchronous: every timer and pending step is
    * cancelled and every holder of the user's or the patient's data is
    * cleared, and nothing reaches a controller again until the next sign-in.
-   * Then the stored session is wiped; writes the store refuses are tried
+   * Then the stored session is wiped, in the session's one line of writes:
+   * a sign-in made meanwhile (the login screen may already be open) stores
+   * nothing before the wipe has ended. Writes the store refuses are tried
    * again, and when they still fail the login screen opens all the same and
    * the user is told the phone could not sign them out.
    */
   async logout(): Promise<void> {
-    this.navigator.session.end();
+    const wiping = this.session.end();
     // A controller the registry does not hold (a binding's own) forgets its copy too.
     this.forgetSession();
-    const wiped = await this.wipeStoredSession();
+    const wiped = await wiping;
     this.navigator.toNamed(RouteNames.loginScreen);
     if (!wiped) this.showBar(LOGOUT_FAILED_MESSAGE);
-  }
-
-  /**
-   * Removes the stored session, trying again when the store refuses. The
-   * signed-in flag goes first and the sealed password next, so a write
-   * refused or a phone switched off part way leaves a state that the next
-   * start reads as signed out; the whole store is cleared last. Every step is
-   * tried even when one before it failed. True once the clear has landed.
-   */
-  private async wipeStoredSession(): Promise<boolean> {
-    await this.store.load();
-    for (let attempt = 1; attempt <= LOGOUT_ATTEMPTS; attempt++) {
-      const steps = [
-        () => this.store.setBool(PreferenceKeys.isLoggedIn, false),
-        () => this.store.remove(PreferenceKeys.password),
-        ...SESSION_DETAIL_KEYS.map((key) => () => this.store.remove(key)),
-      ];
-      for (const step of steps) await this.attemptWrite(step);
-      if (await this.attemptWrite(() => this.store.clear())) return true;
-    }
-    return false;
-  }
-
-  /** One write; a refusal is printed and reported as false. */
-  private async attemptWrite(write: () => Promise<void>): Promise<boolean> {
-    try {
-      await write();
-      return true;
-    } catch (error) {
-      log.line(`Error: ${errorText(error)}`);
-      return false;
-    }
   }
 
   private forgetSession(): void {
@@ -366,11 +314,6 @@ export class LoginScreenController {
     } catch {
       // The result of the opening is ignored.
     }
-  }
-
-  /** A write nobody waits for still reads back at once; a failure to persist it is only printed. */
-  private writeInBackground(write: Promise<void>): void {
-    write.catch((error: unknown) => log.line(`Error: ${errorText(error)}`));
   }
 
   private showBar(message: string): void {

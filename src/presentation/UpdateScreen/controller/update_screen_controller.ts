@@ -143,7 +143,8 @@ export class UpdateScreenController {
   /**
    * The one check a move passes before it goes out: the MRN in the field is
    * the one the newest lookup of this session answered with a patient, the
-   * visit values are that answer's, and a user is signed in to record it under.
+   * visit values are that answer's, a location is scanned, and a user is
+   * signed in to record it under.
    */
   private moveToSend(): Move {
     const updatedBy = this.signedInUser();
@@ -153,6 +154,7 @@ export class UpdateScreenController {
     const entry = answer.details.responseResult?.[0];
     if (!entry) throw new AppError("The patient details have no entry");
     const location = this.locationController.text.trim();
+    if (location === "") throw new AppError("No location scanned");
     return {
       view: this.view(),
       values: {

@@ -286,7 +286,12 @@ describe("the newest lookup decides", () => {
   it.each([
     ["Clear", () => controller.clearMRNField()],
     ["an empty read", () => void controller.setScannedValue("")],
-    ["another text in the field", () => void (controller.mrnController.text = "MRN100002")],
+    [
+      "another text in the field",
+      () => {
+        controller.mrnController.text = "MRN100002";
+      },
+    ],
   ])("a lookup the field was changed away from by %s shows no bar when it fails", async (_case, change) => {
     const looking = controller.setScannedValue("MRN100001");
     change();

@@ -13,6 +13,9 @@ import { EdgeInsets } from "../../widgets/layout";
 import type { LoginScreenController } from "../loginScreen/controller/login_screen_controller";
 import { wrapping } from "./info_card";
 
+/** Tall enough for the font's own glyph boxes, so wrapped lines never draw into one another. */
+const LINE_HEIGHT = 1.25;
+
 /** The dark title band with the app's name and the logout control. */
 export function TitleBand({ onLogout }: { onLogout: () => void }) {
   return (
@@ -51,15 +54,18 @@ export const UserBand = observer(function UserBand({ login }: { login: LoginScre
         alignItems: "center",
       }}
     >
-      <AppbarCircleimage imagePath={ImageConstant.imgEllipse1} margin={EdgeInsets.only({ left: h(10) })} />
+      {/* The picture keeps its size however long the texts beside it are. */}
+      <div style={{ flex: "none" }}>
+        <AppbarCircleimage imagePath={ImageConstant.imgEllipse1} margin={EdgeInsets.only({ left: h(10) })} />
+      </div>
       <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: h(12), display: "flex", flexDirection: "column" }}>
-        <p style={{ ...CustomTextStyles.titleForBar, ...wrapping, lineHeight: 1.15 }} data-testid="user-name">
+        <p style={{ ...CustomTextStyles.titleForBar, ...wrapping, lineHeight: LINE_HEIGHT }} data-testid="user-name">
           <OutsideText value={login.name.value} />
         </p>
-        <p style={{ ...CustomTextStyles.subtitleforbar, ...wrapping, lineHeight: 1.15 }}>
+        <p style={{ ...CustomTextStyles.subtitleforbar, ...wrapping, lineHeight: LINE_HEIGHT }}>
           <OutsideText value={login.positionTitle.value} />
         </p>
-        <p style={{ ...CustomTextStyles.subtitleforbar, ...wrapping, lineHeight: 1.15 }}>
+        <p style={{ ...CustomTextStyles.subtitleforbar, ...wrapping, lineHeight: LINE_HEIGHT }}>
           <OutsideText value={login.department.value} />
         </p>
       </div>

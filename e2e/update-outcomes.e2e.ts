@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { Durations } from "../src/framework/clock";
-import { demo, expect, test } from "./fixtures";
+import { demo, expect, screenshot, test } from "./fixtures";
 import {
   callEnded,
   messageBar,
@@ -65,6 +65,7 @@ test("a late reply to one patient's update leaves the next patient's card and na
   // On its way, as a lookup is: busy, and said on the status line.
   await expect(updateButton(page)).toHaveAttribute("aria-busy", "true");
   await expect(updateStatus(page)).toHaveText("Updating the patient's location");
+  await screenshot(page, "update-on-its-way");
 
   await scanOnStoppedClock(page, HOA.mrn);
   await expect(card(page).getByTestId("patient-name")).toHaveText(HOA.name);
@@ -124,6 +125,7 @@ test("Update is offered only once a patient is looked up, and a failed lookup sa
   await expect(card(page)).toContainText("The patient was not looked up.");
   await expect(updateButton(page)).toBeDisabled();
   await expect(updateStatus(page)).toHaveText("Look the patient up again to update");
+  await screenshot(page, "update-lookup-failed");
   // A press on the disabled button sends nothing and tells nothing.
   await updateButton(page).click({ force: true });
   await expect(messageBar(page).filter({ hasText: "Update Failed" })).toHaveCount(0);

@@ -97,18 +97,22 @@ test("a reply about another patient is a failed lookup: no card, no move, and th
 
   await expect(messageBar(page).locator(".ov-message-bar-message")).toHaveText("failed");
   await expect(mrnField(page)).toHaveValue(asked);
-  await expect(card(page).getByTestId("patient-name")).toHaveText(" ");
+  await expect(card(page)).toContainText("The patient was not looked up.");
+  await expect(card(page).getByTestId("patient-name")).toHaveCount(0);
   await expect(page.getByText(other.Name)).toHaveCount(0);
   expect(consoleLines.filter((line) => line.includes(asked) && line.includes(other.MRNumber))).toHaveLength(1);
 
-  // A location scanned now enables Update, and Update refuses: nothing goes to the server.
+  // A location scanned now leaves Update disabled, saying why: nothing can go to the server.
   await page.clock.fastForward(Durations.messageBar + 100);
   await expect(messageBar(page)).toHaveCount(0);
   const moves: string[] = [];
   page.on("request", (request) => void (request.postData()?.includes(MOVE) && moves.push(request.url())));
   await quickScan(page, "Scan Location", "ED-BAY1");
-  await pressUpdate(page);
-  await expect(messageBar(page).locator(".ov-message-bar-message")).toHaveText("Update Failed");
+  const update = updateScreen(page).getByRole("button", { name: "Update" });
+  await expect(update).toBeDisabled();
+  await expect(updateScreen(page).getByTestId("update-status")).toHaveText("Look the patient up again to update");
+  await update.click({ force: true });
+  await expect(messageBar(page)).toHaveCount(0);
   expect(moves).toEqual([]);
   expect((await demo.history()).length).toBe(historyBefore);
 
@@ -132,7 +136,7 @@ test("a slow lookup shows the kit's progress indicator in the card, busy and ann
   await expect(card(page)).toHaveAttribute("aria-busy", "true");
   await expect(card(page).getByRole("progressbar", { name: "Looking up the patient" })).toBeVisible();
   await expect(card(page).getByTestId("patient-name")).toHaveCount(0);
-  await expect(updateScreen(page).getByRole("status")).toHaveText("Looking up the patient");
+  await expect(updateScreen(page).getByTestId("lookup-status")).toHaveText("Looking up the patient");
   await expectAccessible(page, "update screen, lookup on its way");
 
   await answered;
@@ -140,5 +144,5 @@ test("a slow lookup shows the kit's progress indicator in the card, busy and ann
   await expect(card(page)).toHaveAttribute("aria-busy", "false");
   await expect(card(page).getByRole("progressbar")).toHaveCount(0);
   await expect(card(page).getByTestId("patient-name")).toHaveText("山田 花子");
-  await expect(updateScreen(page).getByRole("status")).toHaveText("");
+  await expect(updateScreen(page).getByTestId("lookup-status")).toHaveText("");
 });

@@ -75,13 +75,13 @@ async function signInAs(page: Page, user: { userId: string; password: string }):
   await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen", { timeout: 15_000 });
 }
 
-test("a lookup that fails after another patient's shows the new MRN on a blank card", async ({ page }) => {
+test("a lookup that fails after another patient's shows the new MRN on a card with no patient", async ({ page }) => {
   await signIn(page);
   const location = await scanFirstPatient(page);
   await scanWithFailingLookup(page, SECOND_MRN);
   await expect(card(page)).toBeVisible();
-  await expect(card(page).getByTestId("patient-name")).toHaveText(" ");
-  await expect(card(page).getByTestId("patient-gender")).toHaveText("");
+  await expect(card(page)).toContainText("The patient was not looked up.");
+  await expect(card(page).getByTestId("patient-name")).toHaveCount(0);
   await expectNoTraceOf(page, [FIRST.name, FIRST.gender, location]);
 });
 
@@ -97,7 +97,7 @@ test("after a logout neither the login screen nor the next user's screens hold t
   await expectNoTraceOf(page, [FIRST.name, FIRST.mrn, location]);
   // The next user's own failed lookup shows nothing of the earlier user's patient either.
   await scanWithFailingLookup(page, SECOND_MRN);
-  await expect(card(page).getByTestId("patient-name")).toHaveText(" ");
+  await expect(card(page)).toContainText("The patient was not looked up.");
   await expectNoTraceOf(page, [FIRST.name, FIRST.gender, location]);
 });
 

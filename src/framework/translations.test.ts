@@ -11,8 +11,10 @@ function appTranslator(tag: string | null): Translator {
 }
 
 describe("translations", () => {
-  it("holds the 24 English rows", () => {
-    expect(Object.keys(AppLocalization.keys.en_US)).toHaveLength(24);
+  it("holds the 40 English rows, each a label or a message", () => {
+    const keys = Object.keys(AppLocalization.keys.en_US);
+    expect(keys).toHaveLength(40);
+    expect(keys.filter((key) => !/^(lbl|msg)_/.test(key))).toEqual([]);
   });
 
   it.each(["en-US", "en-GB", "de-DE", "ar-EG", "zh-Hant-TW", "fr"])("shows the English text on a %s device", (tag) => {

@@ -3,6 +3,7 @@ import { v } from "../core/utils/size_utils";
 import { type ButtonStyle, theme } from "../theme/theme_helper";
 import { useRipple } from "./ink_well";
 import { type Alignment, type EdgeInsets, insetsToCss, maybeAlign } from "./layout";
+import { CircularProgressIndicator } from "./progress_indicator";
 import "./custom_elevated_button.css";
 
 /** What every button of the kit takes. */
@@ -36,6 +37,8 @@ export interface CustomElevatedButtonProps extends BaseButtonProps {
    * button while nothing is scanned); its look still comes from `buttonStyle`.
    */
   disabled?: boolean;
+  /** Work the press started is on its way: a turning indicator beside the text, and `aria-busy`. */
+  busy?: boolean;
 }
 
 /**
@@ -50,8 +53,14 @@ export function CustomElevatedButton(props: CustomElevatedButtonProps) {
   );
 }
 
-function buildElevatedButtonWidget({ text, onPressed, buttonStyle, disabled = false }: CustomElevatedButtonProps) {
-  return <RaisedButton text={text} onPressed={onPressed} buttonStyle={buttonStyle} disabled={disabled} />;
+function buildElevatedButtonWidget({
+  text,
+  onPressed,
+  buttonStyle,
+  disabled = false,
+  busy = false,
+}: CustomElevatedButtonProps) {
+  return <RaisedButton text={text} onPressed={onPressed} buttonStyle={buttonStyle} disabled={disabled} busy={busy} />;
 }
 
 function RaisedButton({
@@ -59,7 +68,8 @@ function RaisedButton({
   onPressed,
   buttonStyle,
   disabled,
-}: Pick<CustomElevatedButtonProps, "text" | "onPressed" | "buttonStyle"> & { disabled: boolean }) {
+  busy,
+}: Pick<CustomElevatedButtonProps, "text" | "onPressed" | "buttonStyle"> & { disabled: boolean; busy: boolean }) {
   const { onPointerDown, ripple } = useRipple();
   const label = theme().textTheme.headlineSmall;
   const style: CSSProperties = {
@@ -73,10 +83,17 @@ function RaisedButton({
       className="ov-elevated-button"
       style={style}
       disabled={disabled}
+      aria-busy={busy || undefined}
       onClick={() => onPressed?.()}
       onPointerDown={disabled ? undefined : onPointerDown}
     >
       <span className="ov-elevated-button-spacer" />
+      {busy && (
+        // The button's name stays its text; what is on its way is said by the screen's status line.
+        <span aria-hidden="true" className="ov-elevated-button-busy">
+          <CircularProgressIndicator color={String(label.color ?? "#FFFFFF")} size={Math.round(v(26))} />
+        </span>
+      )}
       <span>{text}</span>
       <span className="ov-elevated-button-spacer" />
       {ripple}

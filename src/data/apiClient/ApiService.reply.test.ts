@@ -48,6 +48,7 @@ async function outcome(name: OperationName): Promise<{ value?: unknown; error?: 
 }
 
 const json = (status: number, body: string): CannedReply => ({ status, contentType: "application/json", body });
+const utf8Json = (body: string): CannedReply => ({ status: 200, contentType: "application/json; charset=utf-8", body });
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 interface Row {
@@ -260,6 +261,31 @@ describe("ApiService replies", () => {
       expect(result.error).toBe(row.error);
     }
     expect(lines).toEqual(row.lines);
+  });
+
+  // Only ASCII letters fold: each pair differs in a letter that a full Unicode case fold would make equal.
+  it.each([
+    ["MRN-\u00df1", "MRN-SS1"],
+    ["MRN-SS1", "MRN-\u00df1"],
+    ["MRN-\u01311", "MRN-I1"],
+    ["MRN-I1", "mrn-\u01311"],
+    ["MRN-\u212a1", "MRN-K1"],
+    ["mrn-k1", "MRN-\u212a1"],
+    ["MRN-\u017f1", "MRN-S1"],
+  ])("refuses a row about %j when %j was asked", async (answered, asked) => {
+    server().reply = utf8Json(JSON.stringify({ ResponseResult: [{ MRNumber: answered }] }));
+    await expect(new ApiService(fetchTransport).patientDetail(new LoginRequest({ mrNumber: asked }))).rejects.toThrow(
+      "not the MRN asked",
+    );
+  });
+
+  it.each([
+    ["mrn-ab1", "MRN-AB1"],
+    ["MRN-\u00e91", "MRN-\u00e91"],
+  ])("takes a row about %j when %j was asked", async (answered, asked) => {
+    server().reply = utf8Json(JSON.stringify({ ResponseResult: [{ MRNumber: answered, Name: "Ana" }] }));
+    const details = await new ApiService(fetchTransport).patientDetail(new LoginRequest({ mrNumber: asked }));
+    expect(details.responseResult?.[0]?.name).toBe("Ana");
   });
 
   it("prints numbers as the server wrote them", async () => {

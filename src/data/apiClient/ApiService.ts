@@ -75,9 +75,14 @@ function locationUpdateData(request: LocationUpdateFields): RequestData {
   };
 }
 
-/** An MRN as a label carries it and as the server may echo it: no white space at the ends, letters case-folded. */
+/**
+ * An MRN as a label carries it and as the server may echo it: no white space
+ * at the ends, ASCII letters in one case. Only ASCII letters fold: a full
+ * Unicode fold makes "ß" equal "SS", a dotless "ı" equal "I" and the Kelvin
+ * sign equal "K", so two different record numbers would pass as one.
+ */
 function mrnKey(mrNumber: string): string {
-  return mrNumber.trim().toUpperCase().toLowerCase();
+  return mrNumber.trim().replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
 /**

@@ -3,26 +3,17 @@ import { h, v } from "../../core/utils/size_utils";
 import { BorderRadiusStyle } from "../../theme/app_decoration";
 import { argbToCss } from "../../theme/colors";
 
-/** One line, cut with an ellipsis where it does not fit. */
-export const oneLine: CSSProperties = {
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
+/**
+ * A value that wraps within its box, between any two characters when it has
+ * no spaces (a location code), so its end is never cut off or drawn over its
+ * neighbour; white space is kept, so a value of one space still takes a line.
+ */
+export const wrapping: CSSProperties = {
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
   minWidth: 0,
   margin: 0,
 };
-
-/** Up to `lines` lines, the last cut with an ellipsis. */
-export function clampLines(lines: number): CSSProperties {
-  return {
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: lines,
-    overflow: "hidden",
-    overflowWrap: "anywhere",
-    margin: 0,
-  };
-}
 
 function absolute(path: string): string {
   return new URL(path, document.baseURI).href;
@@ -53,7 +44,9 @@ export function InfoCard({ frameColor, backgroundPicture, label, busy = false, c
       style={{
         boxSizing: "border-box",
         width: h(395),
-        height: v(120),
+        // At least the card's own height; long values make it taller rather than overflow it.
+        minHeight: v(120),
+        display: "flex",
         borderRadius: radius,
         // The light grey outline decoration, fill and border both in the card's colour.
         background: color,
@@ -65,8 +58,9 @@ export function InfoCard({ frameColor, backgroundPicture, label, busy = false, c
       <div
         style={{
           position: "relative",
-          width: "100%",
-          height: "100%",
+          flex: "1 1 auto",
+          minWidth: 0,
+          display: "flex",
           borderRadius: radius,
           background: "#FFFFFF",
           overflow: "hidden",
@@ -90,10 +84,11 @@ export function InfoCard({ frameColor, backgroundPicture, label, busy = false, c
         <div
           style={{
             position: "relative",
+            flex: "1 1 auto",
+            minWidth: 0,
             display: "flex",
             alignItems: "center",
-            height: "100%",
-            padding: `0 ${h(10)}px`,
+            padding: `${v(6)}px ${h(10)}px`,
             boxSizing: "border-box",
             gap: h(12),
           }}

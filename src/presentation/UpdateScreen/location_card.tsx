@@ -8,7 +8,7 @@ import { argbToCss } from "../../theme/colors";
 import { CustomTextStyles } from "../../theme/custom_text_style";
 import { appTheme } from "../../theme/theme_helper";
 import { CustomImageView } from "../../widgets/custom_image_view";
-import { clampLines, InfoCard } from "./info_card";
+import { InfoCard, wrapping } from "./info_card";
 
 /** The location just scanned, as the location field holds it. */
 export const LocationCard = observer(function LocationCard({ location }: { location: TextEditingController }) {
@@ -25,7 +25,7 @@ export const LocationCard = observer(function LocationCard({ location }: { locat
       />
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
         <p style={{ ...CustomTextStyles.smallHeadingforcard, margin: 0 }}>Current Location</p>
-        <p style={{ ...CustomTextStyles.cardheading2, ...clampLines(2) }} data-testid="location-text">
+        <p style={{ ...CustomTextStyles.cardheading2, ...wrapping }} data-testid="location-text">
           <OutsideText value={location.text} />
         </p>
       </div>

@@ -5,12 +5,15 @@ import { OutsideText } from "../../core/utils/outside_text";
 import { useScreenMetrics } from "../../core/utils/screen_metrics";
 import { h, v } from "../../core/utils/size_utils";
 import type { PatientDetails } from "../../data/models/response/patient_details";
+import { tr } from "../../framework/translations";
+import { BorderRadiusStyle } from "../../theme/app_decoration";
 import { argbToCss } from "../../theme/colors";
 import { CustomTextStyles } from "../../theme/custom_text_style";
 import { appTheme } from "../../theme/theme_helper";
 import { CustomImageView } from "../../widgets/custom_image_view";
+import { InkWell } from "../../widgets/ink_well";
 import { CircularProgressIndicator } from "../../widgets/progress_indicator";
-import { InfoCard, oneLine } from "./info_card";
+import { InfoCard, wrapping } from "./info_card";
 
 export interface PatientCardTexts {
   name: string;
@@ -42,17 +45,12 @@ export function patientCardTexts(details: PatientDetails | undefined): PatientCa
   };
 }
 
-function LabelledValue({ label, value, ellipsis }: { label: string; value: string; ellipsis?: boolean }) {
+function LabelledValue({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ minWidth: 0, display: "flex", flexDirection: "column" }}>
+    // Shrinks before its neighbour only as far as its own value needs: a long code wraps within it.
+    <div style={{ flex: "0 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
       <p style={{ ...CustomTextStyles.smallHeadingforcard, margin: 0, whiteSpace: "pre" }}>{label}</p>
-      <p
-        style={{
-          ...CustomTextStyles.titleLargePrimaryContainerSemiBold2,
-          ...(ellipsis ? oneLine : { margin: 0 }),
-          whiteSpace: "pre",
-        }}
-      >
+      <p style={{ ...CustomTextStyles.titleLargePrimaryContainerSemiBold2, ...wrapping }}>
         <OutsideText value={value} />
       </p>
     </div>
@@ -74,17 +72,47 @@ const screenReaderOnly: CSSProperties = {
 
 export const LOOKING_UP_TEXT = "Looking up the patient";
 
+/** After a failed lookup: no patient, the words that say so, and the retry one tap away. */
+function NotLookedUp({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: v(6) }}>
+      <p style={{ ...CustomTextStyles.cardheading3, ...wrapping }} data-testid="patient-not-looked-up">
+        {tr("msg_patient_not_looked_up")}
+      </p>
+      <InkWell
+        label={tr("lbl_look_up_again")}
+        onTap={onRetry}
+        borderRadius={BorderRadiusStyle.roundedBorder16}
+        style={{
+          ...CustomTextStyles.smallHeadingforcard,
+          color: "#FFFFFF",
+          alignSelf: "flex-start",
+          padding: `${v(6)}px ${h(14)}px`,
+          background: argbToCss(appTheme().Orange),
+        }}
+      >
+        {tr("lbl_look_up_again")}
+      </InkWell>
+    </div>
+  );
+}
+
 /**
  * The patient of the newest lookup: name, gender, last location and who
  * recorded it; while that lookup is unanswered, the kit's progress indicator
- * in their place, so a slow server never leaves a blank card beside the MRN.
+ * in their place, so a slow server never leaves a blank card beside the MRN;
+ * after it failed, the word that the patient was not looked up and a retry.
  */
 export const PatientCard = observer(function PatientCard({
   details,
   lookingUp,
+  failed,
+  onRetry,
 }: {
   details: () => PatientDetails | undefined;
   lookingUp: () => boolean;
+  failed: () => boolean;
+  onRetry: () => void;
 }) {
   useScreenMetrics();
   const busy = lookingUp();
@@ -93,7 +121,7 @@ export const PatientCard = observer(function PatientCard({
   return (
     <>
       {/* Always there, so the change of its text is what gets announced. */}
-      <p role="status" style={screenReaderOnly}>
+      <p role="status" data-testid="lookup-status" style={screenReaderOnly}>
         {busy ? LOOKING_UP_TEXT : ""}
       </p>
       <InfoCard frameColor={orange} backgroundPicture={ImageConstant.personlog} label="Patient" busy={busy}>
@@ -109,21 +137,25 @@ export const PatientCard = observer(function PatientCard({
               width={h(80)}
               color={argbToCss(orange)}
             />
-            <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <p style={{ ...CustomTextStyles.cardheading, ...oneLine, whiteSpace: "pre" }} data-testid="patient-name">
-                <OutsideText value={texts.name} />
-              </p>
-              <p
-                style={{ ...CustomTextStyles.cardheading3, margin: 0, minHeight: "1.2em" }}
-                data-testid="patient-gender"
-              >
-                {texts.gender}
-              </p>
-              <div style={{ display: "flex", gap: h(60), minWidth: 0 }}>
-                <LabelledValue label="Last Location:" value={texts.location} />
-                <LabelledValue label="Updated By:" value={texts.lastFileUser} ellipsis />
+            {failed() ? (
+              <NotLookedUp onRetry={onRetry} />
+            ) : (
+              <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
+                <p style={{ ...CustomTextStyles.cardheading, ...wrapping }} data-testid="patient-name">
+                  <OutsideText value={texts.name} />
+                </p>
+                <p
+                  style={{ ...CustomTextStyles.cardheading3, margin: 0, minHeight: "1.2em" }}
+                  data-testid="patient-gender"
+                >
+                  {texts.gender}
+                </p>
+                <div style={{ display: "flex", gap: h(60), minWidth: 0 }}>
+                  <LabelledValue label="Last Location:" value={texts.location} />
+                  <LabelledValue label="Updated By:" value={texts.lastFileUser} />
+                </div>
               </div>
-            </div>
+            )}
           </>
         )}
       </InfoCard>

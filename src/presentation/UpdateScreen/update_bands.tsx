@@ -11,7 +11,10 @@ import { AppbarCircleimage } from "../../widgets/app_bar/appbar_circleimage";
 import { CustomImageView } from "../../widgets/custom_image_view";
 import { EdgeInsets } from "../../widgets/layout";
 import type { LoginScreenController } from "../loginScreen/controller/login_screen_controller";
-import { oneLine } from "./info_card";
+import { wrapping } from "./info_card";
+
+/** Tall enough for the font's own glyph boxes, so wrapped lines never draw into one another. */
+const LINE_HEIGHT = 1.25;
 
 /** The dark title band with the app's name and the logout control. */
 export function TitleBand({ onLogout }: { onLogout: () => void }) {
@@ -43,21 +46,26 @@ export const UserBand = observer(function UserBand({ login }: { login: LoginScre
       style={{
         ...AppDecoration.fillRed700,
         flex: "none",
-        height: h(80),
+        // At least its own height; a long name, title or department wraps and makes it taller.
+        minHeight: h(80),
+        boxSizing: "border-box",
+        padding: `${h(4)}px ${h(10)}px ${h(4)}px 0`,
         display: "flex",
         alignItems: "center",
-        overflow: "hidden",
       }}
     >
-      <AppbarCircleimage imagePath={ImageConstant.imgEllipse1} margin={EdgeInsets.only({ left: h(10) })} />
+      {/* The picture keeps its size however long the texts beside it are. */}
+      <div style={{ flex: "none" }}>
+        <AppbarCircleimage imagePath={ImageConstant.imgEllipse1} margin={EdgeInsets.only({ left: h(10) })} />
+      </div>
       <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: h(12), display: "flex", flexDirection: "column" }}>
-        <p style={{ ...CustomTextStyles.titleForBar, ...oneLine, lineHeight: 1.15 }} data-testid="user-name">
+        <p style={{ ...CustomTextStyles.titleForBar, ...wrapping, lineHeight: LINE_HEIGHT }} data-testid="user-name">
           <OutsideText value={login.name.value} />
         </p>
-        <p style={{ ...CustomTextStyles.subtitleforbar, margin: 0, lineHeight: 1.15 }}>
+        <p style={{ ...CustomTextStyles.subtitleforbar, ...wrapping, lineHeight: LINE_HEIGHT }}>
           <OutsideText value={login.positionTitle.value} />
         </p>
-        <p style={{ ...CustomTextStyles.subtitleforbar, margin: 0, lineHeight: 1.15 }}>
+        <p style={{ ...CustomTextStyles.subtitleforbar, ...wrapping, lineHeight: LINE_HEIGHT }}>
           <OutsideText value={login.department.value} />
         </p>
       </div>

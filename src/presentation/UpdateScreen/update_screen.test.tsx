@@ -175,12 +175,17 @@ describe("UpdateScreen", () => {
     expect(t.services.navigator.currentRoute).toBe(route);
   });
 
-  it("a location scanned enables Update and shows the location card; Clear empties both fields", async () => {
+  it("a location scanned shows the location card; Update waits for a patient; Clear empties both fields", async () => {
     openScreen();
     act(() => update.setScannedValueLoc("W3-B12"));
-    expect(updateButton()).toBeEnabled();
     expect(fadeOf(screen.getByRole("region", { name: "Location" }))).toHaveStyle({ opacity: "1" });
     expect(screen.getByTestId("location-text")).toHaveTextContent("W3-B12");
+    // A location alone names no patient: no move could go out, and the screen says what is missing.
+    expect(updateButton()).toBeDisabled();
+    expect(screen.getByTestId("update-status")).toHaveTextContent("Scan the patient's Medical Record# to update");
+    await lookUp(envelope([patientEntry()]));
+    expect(updateButton()).toBeEnabled();
+    expect(screen.getByTestId("update-status").textContent).toBe("");
     await user().click(screen.getByRole("button", { name: "Clear" }));
     expect(update.locationController.text).toBe("");
     expect(updateButton()).toBeDisabled();
@@ -228,8 +233,8 @@ describe("UpdateScreen", () => {
     expect(screen.getByRole("textbox", { name: "Medical Record#" })).toHaveValue("MRN100002");
     const card = screen.getByRole("region", { name: "Patient" });
     expect(fadeOf(card)).toHaveStyle({ opacity: "1" });
-    expect(within(card).getByTestId("patient-name").textContent).toBe(" ");
-    expect(within(card).getByTestId("patient-gender").textContent).toBe("");
+    expect(within(card).getByTestId("patient-not-looked-up")).toHaveTextContent("The patient was not looked up.");
+    expect(within(card).queryByTestId("patient-name")).toBeNull();
     for (const text of ["José Álvarez", "ICU-04", "li.wei"]) {
       expect(document.body.textContent, text).not.toContain(text);
     }
@@ -237,7 +242,7 @@ describe("UpdateScreen", () => {
 
   it.each([
     ["a patient", { json: envelope([patientEntry()]) }, "José Álvarez"],
-    ["a failure", { status: 500, json: {} }, " "],
+    ["a failure", { status: 500, json: {} }, "The patient was not looked up."],
   ])(
     "while the lookup is unanswered the card is busy with the kit's indicator; %s replaces it",
     async (_case, reply, name) => {
@@ -248,7 +253,7 @@ describe("UpdateScreen", () => {
       );
       openScreen();
       const card = screen.getByRole("region", { name: "Patient", hidden: true });
-      const status = screen.getByRole("status", { hidden: true });
+      const status = screen.getByTestId("lookup-status");
       expect(card).toHaveAttribute("aria-busy", "false");
       expect(status).toHaveTextContent("");
       const looking = act(() => update.setScannedValue("MRN100001"));
@@ -256,14 +261,15 @@ describe("UpdateScreen", () => {
       expect(card).toHaveAttribute("aria-busy", "true");
       expect(within(card).getByRole("progressbar", { name: "Looking up the patient" })).toBeInTheDocument();
       expect(within(card).queryByTestId("patient-name")).toBeNull();
-      // The one status, announced politely, says what the indicator shows.
-      expect(screen.getByRole("status")).toBe(status);
+      // The lookup's status, announced politely, says what the indicator shows.
+      expect(status).toHaveAttribute("role", "status");
       expect(status).toHaveTextContent("Looking up the patient");
       answer();
       await looking;
       expect(card).toHaveAttribute("aria-busy", "false");
       expect(within(card).queryByRole("progressbar")).toBeNull();
-      expect(within(card).getByTestId("patient-name").textContent).toBe(name);
+      const shown = within(card).queryByTestId("patient-name") ?? within(card).getByTestId("patient-not-looked-up");
+      expect(shown.textContent).toBe(name);
       expect(status).toHaveTextContent("");
     },
   );
@@ -300,7 +306,7 @@ describe("UpdateScreen", () => {
       patient: widthOf(screen.getByRole("region", { name: "Patient", hidden: true })),
       location: widthOf(screen.getByRole("region", { name: "Location" })),
       update: widthOf(updateButton().parentElement),
-      userBand: Number.parseFloat(screen.getByTestId("user-band").style.height),
+      userBand: Number.parseFloat(screen.getByTestId("user-band").style.minHeight),
     });
     expect(sizes()).toEqual({ patient: 395, location: 395, update: 200, userBand: 80 });
     act(() => resize(360, 780));

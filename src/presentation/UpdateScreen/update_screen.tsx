@@ -28,6 +28,7 @@ import { UpdateScreenController } from "./controller/update_screen_controller";
 import { LocationCard } from "./location_card";
 import { PatientCard } from "./patient_card";
 import { TitleBand, UserBand } from "./update_bands";
+import { UpdateStatus } from "./update_status";
 
 const FIELD_FILL = argbToCss(0xfff9f8f8);
 const LOCATION_BUTTON_IMAGE = argbToCss(0xffe9e9e9);
@@ -122,13 +123,14 @@ const label: CSSProperties = { ...CustomTextStyles.titleLargePrimaryContainerSem
 const UpdateButton = observer(function UpdateButton({ update }: { update: UpdateScreenController }) {
   useScreenMetrics();
   const { navigator } = useServices();
-  const enabled = update.isUpdateEnabled.value;
+  const enabled = update.isUpdateOffered;
   return (
     <CustomElevatedButton
       text={tr("lbl_update")}
       buttonStyle={enabled ? CustomButtonStyles.fillgreen : CustomButtonStyles.disabled}
       width={h(200)}
       disabled={!enabled}
+      busy={update.isUpdating}
       onPressed={async () => {
         await update.updatePatient();
         navigator.toNamed(RouteNames.updateScreen);
@@ -181,9 +183,11 @@ export const UpdateScreen = observer(function UpdateScreen() {
         <UserBand login={login} />
         <main
           style={{
-            flex: "none",
-            height: v(760),
-            overflow: "hidden",
+            // The rest of the screen, scrolling when long values make the cards taller than it.
+            flex: "1 1 auto",
+            minHeight: 0,
+            overflowX: "hidden",
+            overflowY: "auto",
             padding: `${v(20)}px ${h(10)}px 0`,
             boxSizing: "border-box",
             display: "flex",
@@ -206,7 +210,12 @@ export const UpdateScreen = observer(function UpdateScreen() {
             />
           </div>
           <Fade flag={update.isMrnEntered} card>
-            <PatientCard details={() => update.currentPatientDetails} lookingUp={() => update.isLookingUp} />
+            <PatientCard
+              details={() => update.currentPatientDetails}
+              lookingUp={() => update.isLookingUp}
+              failed={() => update.hasFailedLookup}
+              onRetry={() => void update.retryLookup()}
+            />
           </Fade>
           <Fade flag={update.isMrnEntered}>
             <div style={{ display: "flex", flexDirection: "column", gap: v(12) }}>
@@ -243,6 +252,7 @@ export const UpdateScreen = observer(function UpdateScreen() {
             />
             <UpdateButton update={update} />
           </div>
+          <UpdateStatus update={update} />
         </main>
       </div>
     </ScreenMetrics.Provider>

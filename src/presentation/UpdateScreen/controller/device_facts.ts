@@ -1,5 +1,6 @@
 import { AndroidId, PlatformError } from "../../../data/DeviceInfo/AndroidId";
-import { errorText } from "../../../framework/AppError";
+import { AccessParameters } from "../../../data/models/request/access_parameters";
+import { AppError, errorText } from "../../../framework/AppError";
 import { log } from "../../../framework/log";
 import { type AndroidDeviceInfo, getAndroidDeviceInfo } from "../../../platform/deviceInfo";
 
@@ -40,4 +41,30 @@ export async function getDeviceInformation(
     facts.clear();
   }
   return facts;
+}
+
+const FACT_KEYS = ["deviceId", "deviceOSVersion", "deviceManufacturer", "deviceType", "deviceOS"] as const;
+
+/** The five facts' texts in their order; fails naming the first one missing. */
+export function deviceFactTexts(facts: DeviceFacts): [string, string, string, string, string] {
+  const read = (key: string): string => {
+    const value = facts.get(key);
+    if (value === undefined) throw new AppError(`Device facts lack ${key}`);
+    return value;
+  };
+  return FACT_KEYS.map(read) as [string, string, string, string, string];
+}
+
+/** The access-log record of a sign-in by `userId` on the device the facts describe. */
+export function accessParametersOf(userId: string, facts: DeviceFacts): AccessParameters {
+  const [deviceId, deviceOsVersion, deviceManufacturer, deviceType, deviceOs] = deviceFactTexts(facts);
+  return new AccessParameters({
+    deviceId,
+    lastFileUser: userId,
+    userId,
+    deviceOsVersion,
+    deviceManufacturer,
+    deviceType,
+    deviceOs,
+  });
 }

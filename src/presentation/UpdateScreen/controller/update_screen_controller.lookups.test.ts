@@ -268,6 +268,53 @@ describe("the newest lookup decides", () => {
     expect(controller.isLookingUp).toBe(false);
   });
 
+  it("the same MRN scanned again leaves no earlier answer sendable while its lookup runs", async () => {
+    const first = controller.setScannedValue("MRN100001");
+    held[0]?.answer(patient("Zoë", "V1"));
+    await first;
+    expect(cardName()).toBe("Zoë");
+    // The field reads the same; the new lookup's answer, not the one before it, is what may go out.
+    const again = controller.setScannedValue("MRN100001");
+    expect(controller.mrnController.text).toBe("MRN100001");
+    expect([cardName(), controller.isUpdateOffered]).toEqual([undefined, false]);
+    expect(await pressUpdate()).toBeUndefined();
+    held[1]?.answer(patient("Zoë", "V2"));
+    await again;
+    expect((await pressUpdate())?.VisitID).toBe("V2");
+  });
+
+  it.each([
+    ["Clear", () => controller.clearMRNField()],
+    ["an empty read", () => void controller.setScannedValue("")],
+    [
+      "another text in the field",
+      () => {
+        controller.mrnController.text = "MRN100002";
+      },
+    ],
+  ])("a lookup the field was changed away from by %s shows no bar when it fails", async (_case, change) => {
+    const looking = controller.setScannedValue("MRN100001");
+    change();
+    held[0]?.answer(FAILS);
+    await looking;
+    expect(t.navigator.messageBar).toBeNull();
+    expect(controller.hasFailedLookup).toBe(false);
+    expect(t.lines).toContain("Error: Exception: failed: TypeError: Failed to fetch");
+  });
+
+  it("a failed lookup offers a retry of the MRN in the field, whose answer shows", async () => {
+    const looking = controller.setScannedValue(" MRN100001 ");
+    held[0]?.answer(FAILS);
+    await looking;
+    expect([controller.hasFailedLookup, controller.missingForMove]).toEqual([true, "failedLookup"]);
+    const retry = controller.retryLookup();
+    expect([controller.hasFailedLookup, controller.isLookingUp]).toEqual([false, true]);
+    expect(held[1]?.asked).toBe("MRN100001");
+    held[1]?.answer(patient("Zoë", "V1"));
+    await retry;
+    expect([cardName(), controller.hasFailedLookup]).toEqual(["Zoë", false]);
+  });
+
   it("Clear ends the lookup in flight: its answer shows nothing", async () => {
     const looking = controller.setScannedValue("MRN100001");
     controller.clearMRNField();

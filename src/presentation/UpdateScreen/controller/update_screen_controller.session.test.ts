@@ -79,6 +79,37 @@ describe("a sign-out under pending work", () => {
     await nothingFollows();
   });
 
+  it("Update pressed while the sign-out's storage writes run shows nothing over the login screen", async () => {
+    t.server.on(LOOKUP, { json: envelope([patientEntry()]) });
+    t.server.on(UPDATE, code(200));
+    await controller.setScannedValue("MRN100001");
+    controller.locationController.text = "W3-B12";
+    // A phone whose storage is busy: each write lands a second later.
+    const slowly =
+      <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
+      async (...args: A) => {
+        await t.clock.delay(1000);
+        await write(...args);
+      };
+    t.backend.set = slowly(t.backend.set.bind(t.backend));
+    t.backend.remove = slowly(t.backend.remove.bind(t.backend));
+    t.backend.clear = slowly(t.backend.clear.bind(t.backend));
+    const signingOut = signOut(login);
+    await t.clock.advance(1500);
+    expect(t.stackNames().at(-1)).toBe(RouteNames.updateScreen);
+    await controller.updatePatient();
+    // Each step of the way, not only at the end: a bar lives 3 s and would be gone by then.
+    for (let i = 0; i < 120 && t.stackNames().at(-1) !== RouteNames.loginScreen; i++) {
+      expect(t.navigator.messageBar).toBeNull();
+      await t.clock.advance(250);
+    }
+    await signingOut;
+    expect(t.navigator.messageBar).toBeNull();
+    expect(t.server.callsOf(UPDATE)).toEqual([]);
+    expect(t.stackNames().filter((name) => name === "dialog")).toEqual([]);
+    await nothingFollows();
+  });
+
   it("lets work of the next session run as usual", async () => {
     await signOut(login);
     // The next user's sign-in opens the next session.

@@ -251,10 +251,11 @@ describe("location update", () => {
     await done;
     expect(topDialog()).toBe(FunkyOverlay);
     expect([controller.mrnController.text, controller.locationController.text]).toEqual(["", ""]);
+    // A scan made while the dialog shows is the next move's: the dialog's close leaves it.
     controller.setScannedValueLoc("W3-B01");
     await t.clock.advance(3000);
     expect(dialogs()).toBe(0);
-    expect(controller.locationController.text).toBe("");
+    expect(controller.locationController.text).toBe("W3-B01");
     expect(t.stackNames()).toEqual([RouteNames.loginScreen, RouteNames.updateScreen]);
   });
 

@@ -3,11 +3,7 @@ import { RouteNames } from "../../../core/constants/route_names";
 import { PreferenceKeys, type PreferenceStore } from "../../../core/utils/preferences";
 import { lastLocationCapture, lastMrnCapture } from "../../../core/utils/scanner_captures";
 import { ApiService } from "../../../data/apiClient/ApiService";
-import { AccessParameters } from "../../../data/models/request/access_parameters";
-import type { LocationUpdateFields } from "../../../data/models/request/location_update_fields";
 import { LoginRequest } from "../../../data/models/request/login_request";
-import { UpdateForSameLoc } from "../../../data/models/request/update_for_same_loc";
-import { UpdateRequest } from "../../../data/models/request/update_request";
 import type { PatientDetails } from "../../../data/models/response/patient_details";
 import type { UpdateLocationResponse } from "../../../data/models/response/update_location_response";
 import { AppError, errorText } from "../../../framework/AppError";
@@ -16,26 +12,26 @@ import { log } from "../../../framework/log";
 import type { AppNavigator } from "../../../framework/navigator";
 import { Rx } from "../../../framework/observable";
 import { PendingWork } from "../../../framework/pendingWork";
-import { isSessionEnded, type SessionTicket } from "../../../framework/sessionScope";
+import { isSessionEnded } from "../../../framework/sessionScope";
 import { TextEditingController } from "../../../framework/textController";
 import { type UserActivity, userActivity } from "../../../framework/userActivity";
 import { type ResultDialogVariant, showResultDialog } from "../../../widgets/SuccessDialogueBox/show_result_dialog";
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
 import {
+  accessParametersOf,
   type DeviceFactSources,
   type DeviceFacts,
   defaultDeviceFactSources,
+  deviceFactTexts,
   getDeviceInformation,
 } from "./device_facts";
+import type { AnsweredLookup, Move, ScreenView } from "./move";
+import { MoveDesk } from "./move_desk";
 
 export const NOT_ONBOARD_MESSAGE = " Patient is not Onboard ";
 
-/** A lookup's answer naming a patient: the MRN it asked, the reply, and the session it was asked in. */
-interface AnsweredLookup {
-  mrNumber: string;
-  details: PatientDetails;
-  session: SessionTicket;
-}
+/** What still stands between the screen and a move going out, the first of them; see `missingForMove`. */
+export type MissingForMove = "session" | "mrn" | "lookup" | "failedLookup" | "patient" | "location";
 
 export interface UpdateScreenControllerDeps extends Partial<AppServices> {
   deviceFacts?: DeviceFactSources;
@@ -75,6 +71,9 @@ export class UpdateScreenController {
   private readonly unanswered = new Rx(false);
   /** What the newest lookup answered, while it stands: the one source of a move's patient. */
   private readonly answered = new Rx<AnsweredLookup | undefined>(undefined);
+  /** Whether the newest lookup, of the MRN in the field, failed without an answer. */
+  private readonly lookupFailed = new Rx(false);
+  private readonly moves: MoveDesk;
 
   private readonly store: PreferenceStore;
   private readonly navigator: AppNavigator;
@@ -88,6 +87,14 @@ export class UpdateScreenController {
     this.deviceFactSources = deps.deviceFacts ?? defaultDeviceFactSources;
     this.activity = deps.activity ?? userActivity;
     this.loginController = services.registry.find(LoginScreenController);
+    this.moves = new MoveDesk({
+      screen: this,
+      navigator: this.navigator,
+      api: this.apiService,
+      work: this.work,
+      view: () => this.view(),
+      moveToSend: () => this.moveToSend(),
+    });
   }
 
   /** Run once, when the registry first hands this instance out. */
@@ -97,6 +104,7 @@ export class UpdateScreenController {
       // A new MRN in the field ends the say of every lookup asked before it, and of what they answered.
       this.lookupNumber++;
       this.unanswered.value = false;
+      this.lookupFailed.value = false;
       this.forgetPatient();
     });
     this.locationController.addListener(() => {
@@ -127,34 +135,85 @@ export class UpdateScreenController {
     return answer?.mrNumber === this.mrnController.text.trim() && answer.session.live ? answer : undefined;
   }
 
+  private signedInUser(): string | undefined {
+    const userId = this.loginController.userId.value;
+    return this.navigator.session.open && userId !== "" && userId !== "null" ? userId : undefined;
+  }
+
   /**
    * The one check a move passes before it goes out: the MRN in the field is
    * the one the newest lookup of this session answered with a patient, the
-   * visit values are that answer's, and a user is signed in to record it under.
+   * visit values are that answer's, a location is scanned, and a user is
+   * signed in to record it under.
    */
-  private moveToSend(): { values: LocationUpdateFields; lastLocation: string | undefined } {
-    const updatedBy = this.loginController.userId.value;
-    if (updatedBy === "" || updatedBy === "null") throw new AppError("No signed-in user to record the move under");
+  private moveToSend(): Move {
+    const updatedBy = this.signedInUser();
+    if (updatedBy === undefined) throw new AppError("No signed-in user to record the move under");
     const answer = this.answerForField();
     if (!answer) throw new AppError("No patient details for this MRN");
     const entry = answer.details.responseResult?.[0];
     if (!entry) throw new AppError("The patient details have no entry");
+    const location = this.locationController.text.trim();
+    if (location === "") throw new AppError("No location scanned");
     return {
+      view: this.view(),
       values: {
         mrNumber: answer.mrNumber,
         visitId: entry.visitId,
-        location: this.locationController.text.trim(),
+        location,
         deviceId: this.deviceId.value,
         updatedBy,
         lVisitStateId: entry.visitStateId,
       },
-      lastLocation: entry.location,
+      patientName: entry.name,
+      sameLocation: entry.location !== undefined && entry.location === location,
     };
+  }
+
+  /** What the screen shows now, to tell later whether a reply is still about it. */
+  private view(): ScreenView {
+    return { mrn: this.mrnController.text, location: this.locationController.text, answer: this.answered.value };
+  }
+
+  /**
+   * What a move still needs before it can go out, the first missing thing in
+   * the order the user supplies them; undefined when nothing is missing. It
+   * asks what `moveToSend` asks, so Update is offered exactly when a move passes.
+   */
+  get missingForMove(): MissingForMove | undefined {
+    if (this.signedInUser() === undefined) return "session";
+    if (this.mrnController.text === "") return "mrn";
+    if (this.isLookingUp) return "lookup";
+    if (this.lookupFailed.value) return "failedLookup";
+    if (!this.answerForField()?.details.responseResult?.[0]) return "patient";
+    if (this.locationController.text.trim() === "") return "location";
+    return undefined;
+  }
+
+  /** Whether a move of what the screen shows now is on its way to the server or to its dialog. */
+  get isUpdating(): boolean {
+    return this.moves.isOnItsWay(this.view());
+  }
+
+  /** Whether Update may be pressed: armed, nothing missing, and this very move not already on its way. */
+  get isUpdateOffered(): boolean {
+    return this.isUpdateEnabled.value && this.missingForMove === undefined && !this.isUpdating;
   }
 
   /** Whether the lookup of the MRN in the field is still waiting for its answer. */
   get isLookingUp(): boolean {
     return this.unanswered.value;
+  }
+
+  /** Whether the lookup of the MRN in the field failed, so the card has no patient and a retry is offered. */
+  get hasFailedLookup(): boolean {
+    return this.lookupFailed.value;
+  }
+
+  /** Looks the MRN in the field up again, after a failed lookup. */
+  async retryLookup(): Promise<void> {
+    if (!this.navigator.session.open || this.mrnController.text === "") return;
+    await this.patientDetailresponse();
   }
 
   /** Drops the held details, so nothing of that patient stays on the screen or in memory. */
@@ -184,6 +243,7 @@ export class UpdateScreenController {
     // From here on only this lookup's answer may stand: an earlier patient is no longer the one asked about.
     this.forgetPatient();
     this.unanswered.value = true;
+    this.lookupFailed.value = false;
     const release = this.work.hold();
     const session = this.navigator.session.current();
     try {
@@ -209,6 +269,7 @@ export class UpdateScreenController {
       // A newer lookup, or a change of the field, has the say: this failure is only printed.
       if (!newest()) return;
       this.unanswered.value = false;
+      this.lookupFailed.value = true;
       this.forgetPatient();
       // The leading space is intended: this bar has always read " failed", unlike the version check's "failed".
       this.navigator.showMessageBar({ message: " failed" });
@@ -237,52 +298,19 @@ export class UpdateScreenController {
     this.showTimedDialog("notOnboard", Durations.resultDialogShort);
   }
 
-  async updatePatient(): Promise<void> {
-    // Between a sign-out and the next sign-in nothing goes out.
-    if (!this.navigator.session.open) return;
-    this.isUpdateEnabled.value = false;
-    const release = this.work.hold();
-    const session = this.navigator.session.current();
-    try {
-      const { values, lastLocation } = this.moveToSend();
-      const { mrNumber, location } = values;
-      if (lastLocation !== undefined && lastLocation === location) {
-        const reply = await session.keep(this.apiService.updateForSameLoc(new UpdateForSameLoc(values)));
-        this.updateResponse.value = reply;
-        if (reply.responseCode === 200) log.line(`Same location confirmed for ${mrNumber} at ${location}`);
-        await session.delay(Durations.beforeSameLocationDialog);
-        this.errorPopup();
-        this.isUpdateEnabled.value = false;
-        this.clearMRNField();
-        return;
-      }
-      const reply = await session.keep(this.apiService.updateDetails(new UpdateRequest(values)));
-      this.updateResponse.value = reply;
-      if (reply.responseCode === 200) {
-        this.isUpdateEnabled.value = false;
-        await session.delay(Durations.beforeSuccessDialog);
-        this.SuccessPopup();
-        this.navigator.toNamed(RouteNames.updateScreen);
-        this.clearMRNField();
-        this.setButton();
-      } else if (reply.responseCode === 204) {
-        await session.delay(Durations.beforeInvalidLocationDialog);
-        this.errorPopuploc();
-      }
-    } catch (error) {
-      if (isSessionEnded(error)) return;
-      log.line(`Error: ${errorText(error)}`);
-      this.navigator.showMessageBar({ message: "Update Failed" });
-    } finally {
-      release();
-    }
+  /** Records the move the screen shows; see `MoveDesk`. */
+  updatePatient(): Promise<void> {
+    return this.moves.update();
   }
 
   SuccessPopup(): void {
     const dialog = showResultDialog(this.navigator, "locationUpdated");
     this.whileSignedIn(
       Durations.resultDialogLong,
-      () => this.clearMRNField(),
+      () => {
+        // The fields were emptied as the dialog opened; what they hold now was scanned since, and stays.
+        if (this.mrnController.text === "" && this.locationController.text === "") this.clearMRNField();
+      },
       () => this.navigator.closeDialog(dialog),
     );
   }
@@ -331,20 +359,14 @@ export class UpdateScreenController {
 
   async fetchDeviceInformation(): Promise<DeviceFacts> {
     const facts = await this.getDeviceInformation();
-    const read = (key: string): string => {
-      const value = facts.get(key);
-      if (value === undefined) throw new AppError(`Device facts lack ${key}`);
-      return value;
-    };
     // Read all five before changing any, so a failure leaves every text as it was.
-    const values = ["deviceId", "deviceOSVersion", "deviceManufacturer", "deviceType", "deviceOS"].map(read);
     [
       this.deviceId.value,
       this.deviceOsVersion.value,
       this.deviceManufacturer.value,
       this.deviceType.value,
       this.deviceOs.value,
-    ] = values as [string, string, string, string, string];
+    ] = deviceFactTexts(facts);
     return facts;
   }
 
@@ -353,17 +375,7 @@ export class UpdateScreenController {
     try {
       await this.store.load();
       const userId = this.store.getString(PreferenceKeys.userid) ?? "null";
-      const facts = await this.fetchDeviceInformation();
-      const parameters = new AccessParameters({
-        deviceId: facts.get("deviceId") as string,
-        lastFileUser: userId,
-        userId,
-        deviceOsVersion: facts.get("deviceOSVersion") as string,
-        deviceManufacturer: facts.get("deviceManufacturer") as string,
-        deviceType: facts.get("deviceType") as string,
-        deviceOs: facts.get("deviceOS") as string,
-      });
-      await this.apiService.AccessParametersApi(parameters);
+      await this.apiService.AccessParametersApi(accessParametersOf(userId, await this.fetchDeviceInformation()));
     } catch (error) {
       log.line(`Error: ${errorText(error)}`);
     }

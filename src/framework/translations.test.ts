@@ -11,9 +11,9 @@ function appTranslator(tag: string | null): Translator {
 }
 
 describe("translations", () => {
-  it("holds the 40 English rows, each a label or a message", () => {
+  it("holds the 43 English rows, each a label or a message", () => {
     const keys = Object.keys(AppLocalization.keys.en_US);
-    expect(keys).toHaveLength(40);
+    expect(keys).toHaveLength(43);
     expect(keys.filter((key) => !/^(lbl|msg)_/.test(key))).toEqual([]);
   });
 

@@ -40,4 +40,7 @@ export const enUs = {
   msg_earlier_move_invalid: "Invalid Location! @patient was not moved to @location.",
   msg_earlier_move_unconfirmed: "The server did not confirm the move of @patient to @location.",
   msg_earlier_move_failed: "Update Failed: @patient was not moved to @location.",
+  lbl_earlier_lookup: "Earlier lookup",
+  msg_earlier_lookup_no_data: "No Data available for provided input! MRN @mrn.",
+  msg_earlier_lookup_not_onboard: "Patient is not Onboard! MRN @mrn.",
 } as const satisfies Record<string, string>;

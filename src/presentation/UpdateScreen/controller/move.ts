@@ -82,7 +82,7 @@ export async function sendMove(
 }
 
 /** A value from outside set apart inside a sentence, so its own direction cannot reorder the words around it. */
-function isolated(value: string): string {
+export function isolated(value: string): string {
   return `\u2068${shownText(value)}\u2069`;
 }
 

@@ -1,6 +1,8 @@
 import { isValidElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { RouteNames } from "../../../core/constants/route_names";
+import { translator } from "../../../framework/translations";
+import { AppLocalization } from "../../../localization/app_localization";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import type { FakeReply } from "../../../test/fakeServer";
 import { FunkyOverlay6 } from "../../../widgets/SuccessDialogueBox/FunkyOverlay";
@@ -41,6 +43,8 @@ let controller: UpdateScreenController;
 let held: { asked: string; answer: (outcome: Outcome) => void }[];
 
 beforeEach(async () => {
+  translator.setLocale({ languageCode: "en", countryCode: "US" });
+  translator.addTranslations(AppLocalization.keys);
   t = makeHarness();
   const login = t.registry.put(LoginScreenController, new LoginScreenController(t));
   login.userId.value = "amara.okafor";
@@ -253,6 +257,47 @@ describe("the newest lookup decides", () => {
     const [dialog] = dialogs();
     expect(isValidElement(dialog?.content) && dialog.content.type).toBe(FunkyOverlay6);
   });
+
+  it.each([
+    ["nothing scanned since", [], " Patient is not Onboard ", FunkyOverlay6, null],
+    [
+      "another patient scanned",
+      ["MRN100001"],
+      " Patient is not Onboard ",
+      null,
+      "Patient is not Onboard! MRN \u2068MRN100013\u2069.",
+    ],
+    [
+      "another patient scanned",
+      ["MRN100001"],
+      "No data",
+      null,
+      "No Data available for provided input! MRN \u2068MRN100013\u2069.",
+    ],
+    [
+      "the same MRN scanned again",
+      ["MRN100013"],
+      "No data",
+      null,
+      "No Data available for provided input! MRN \u2068MRN100013\u2069.",
+    ],
+  ] as const)(
+    "a lookup answered with no data, %s in the 3 s before its dialog: %s",
+    async (_, rescans, message, dialog, bar) => {
+      const first = controller.setScannedValue("MRN100013");
+      held[0]?.answer({ noData: message });
+      await first;
+      await t.clock.advance(1000);
+      for (const mrn of rescans) void controller.setScannedValue(mrn);
+      await t.clock.advance(2000);
+      const [shown] = dialogs();
+      // The screen now shows the patient scanned since: a dialog would read as their answer.
+      expect(isValidElement(shown?.content) ? shown.content.type : null).toBe(dialog);
+      expect(t.navigator.messageBar?.title ?? null).toBe(bar && "Earlier lookup");
+      expect(t.navigator.messageBar?.message ?? null).toBe(bar);
+      expect(controller.mrnController.text).toBe(rescans[0] ?? "");
+    },
+  );
 
   it("is unanswered until the newest lookup answers, whatever the earlier ones answer meanwhile", async () => {
     expect(controller.isLookingUp).toBe(false);

@@ -25,6 +25,7 @@ import {
   deviceFactTexts,
   getDeviceInformation,
 } from "./device_facts";
+import { earlierLookupBar } from "./earlier_lookup";
 import type { AnsweredLookup, Move, ScreenView } from "./move";
 import { MoveDesk } from "./move_desk";
 
@@ -254,11 +255,14 @@ export class UpdateScreenController {
       if (reply.responseCode === 204) {
         this.isMrnEntered.value = false;
         const notOnboard = reply.responseMessage === NOT_ONBOARD_MESSAGE;
+        this.clearMRNField();
+        const cleared = this.lookupNumber;
         this.whileSignedIn(Durations.beforeNoDataDialog, () => {
-          if (notOnboard) this.errorPopupPatient();
+          // A patient scanned since the fields were emptied is the one shown now: the dialog would read as theirs.
+          if (this.lookupNumber !== cleared) this.navigator.showMessageBar(earlierLookupBar(mrNumber, notOnboard));
+          else if (notOnboard) this.errorPopupPatient();
           else this.errorPopupmrn();
         });
-        this.clearMRNField();
         return;
       }
       this.answered.value = { mrNumber, details: reply, session };

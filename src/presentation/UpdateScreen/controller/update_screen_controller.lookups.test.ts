@@ -5,7 +5,7 @@ import { translator } from "../../../framework/translations";
 import { AppLocalization } from "../../../localization/app_localization";
 import { envelope, type Harness, makeHarness } from "../../../test/controllerHarness";
 import type { FakeReply } from "../../../test/fakeServer";
-import { FunkyOverlay6 } from "../../../widgets/SuccessDialogueBox/FunkyOverlay";
+import { FunkyOverlay4, FunkyOverlay6 } from "../../../widgets/SuccessDialogueBox/FunkyOverlay";
 import { LoginScreenController } from "../../loginScreen/controller/login_screen_controller";
 import { patientEntry } from "../testing/screenHarness";
 import type { DeviceFactSources } from "./device_facts";
@@ -274,13 +274,8 @@ describe("the newest lookup decides", () => {
       null,
       "No Data available for provided input! MRN \u2068MRN100013\u2069.",
     ],
-    [
-      "the same MRN scanned again",
-      ["MRN100013"],
-      "No data",
-      null,
-      "No Data available for provided input! MRN \u2068MRN100013\u2069.",
-    ],
+    // A code the camera keeps reading: the dialog is still about the MRN shown.
+    ["the same MRN read again", ["MRN100013"], "No data", FunkyOverlay4, null],
   ] as const)(
     "a lookup answered with no data, %s in the 3 s before its dialog: %s",
     async (_, rescans, message, dialog, bar) => {
@@ -291,7 +286,7 @@ describe("the newest lookup decides", () => {
       for (const mrn of rescans) void controller.setScannedValue(mrn);
       await t.clock.advance(2000);
       const [shown] = dialogs();
-      // The screen now shows the patient scanned since: a dialog would read as their answer.
+      // Another patient on the screen now: a dialog would read as their answer.
       expect(isValidElement(shown?.content) ? shown.content.type : null).toBe(dialog);
       expect(t.navigator.messageBar?.title ?? null).toBe(bar && "Earlier lookup");
       expect(t.navigator.messageBar?.message ?? null).toBe(bar);

@@ -256,10 +256,11 @@ export class UpdateScreenController {
         this.isMrnEntered.value = false;
         const notOnboard = reply.responseMessage === NOT_ONBOARD_MESSAGE;
         this.clearMRNField();
-        const cleared = this.lookupNumber;
         this.whileSignedIn(Durations.beforeNoDataDialog, () => {
-          // A patient scanned since the fields were emptied is the one shown now: the dialog would read as theirs.
-          if (this.lookupNumber !== cleared) this.navigator.showMessageBar(earlierLookupBar(mrNumber, notOnboard));
+          // Another MRN scanned since is the patient shown now: the dialog would read as their answer.
+          // The same MRN read again (a code the camera keeps reading) is still the one the dialog is about.
+          const shown = this.mrnController.text.trim();
+          if (shown !== "" && shown !== mrNumber) this.navigator.showMessageBar(earlierLookupBar(mrNumber, notOnboard));
           else if (notOnboard) this.errorPopupPatient();
           else this.errorPopupmrn();
         });

@@ -106,6 +106,10 @@ export class TrackControls {
     if (!Number.isInteger(index) || index < 0 || index >= steps.length) return false;
     if (index === this.state.zoomIndex) return true;
     const before = this.state.zoomIndex;
+    // A zoom moves what lay under a tapped point: the continuous focus takes over at once.
+    this.cancelFocusHold?.();
+    this.cancelFocusHold = null;
+    this.focusPoint = null;
     this.set({ zoomIndex: index });
     if (await this.apply()) return true;
     this.set({ zoomIndex: before });

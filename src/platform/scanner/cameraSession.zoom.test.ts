@@ -113,3 +113,14 @@ describe("CameraSession tap to focus", () => {
     expect(fake.track().constraints).toEqual([{ advanced: [{ focusMode: "continuous" }] }]);
   });
 });
+
+describe("CameraSession tap to focus, then a zoom", () => {
+  it("hands back to the continuous focus when the zoom changes, as the point tapped has moved", async () => {
+    const fake = await camera();
+    await fake.session.focusAt({ x: 0.25, y: 0.5 });
+    await fake.session.setZoom(1);
+    expect(fake.track().constraints.at(-1)).toEqual({ advanced: [{ focusMode: "continuous" }, { zoom: 2 }] });
+    await fake.clock.advance(Durations.scannerTapFocusHold);
+    expect(fake.track().constraints).toHaveLength(3);
+  });
+});

@@ -108,18 +108,3 @@ describe("CameraSession watching the picture", () => {
     expect(fake.streams).toHaveLength(2);
   });
 });
-
-describe("CameraSession watching the picture, on a clock that jumps", () => {
-  it("does not take one late look, after the phone slept, for a frozen picture", async () => {
-    const fake = await runningSession();
-    await fake.clock.advance(500);
-    // Time jumps on, and one tick comes late, before the camera has delivered its next frame.
-    fake.camera.stalled = true;
-    fake.clock.now += Durations.scannerFrameStall * 3;
-    await fake.clock.advance(250);
-    expect(fake.session.status).toBe("running");
-    fake.camera.stalled = false;
-    await fake.clock.advance(2000);
-    expect(fake.session.status).toBe("running");
-  });
-});

@@ -234,7 +234,7 @@ export class CameraSession {
 
   /** Opens the next back camera, where there are several; it is then kept as chosen (not passed over for its focus). */
   async switchCamera(): Promise<void> {
-    if (this.status === "starting" || !this.view || !this.lens.chooseNext()) return;
+    if (this.status === "starting" || this.readerLost || !this.view || !this.lens.chooseNext()) return;
     this.release();
     this.set({ status: "stopped" });
     await this.start();

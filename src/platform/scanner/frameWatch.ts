@@ -1,13 +1,6 @@
 import { Durations } from "../../framework/clock";
 import type { CameraTrack } from "./cameraTrack";
 
-/**
- * Looks in a row that found no new frame before a picture counts as stopped,
- * besides the time: a clock that jumps (a phone waking, a test's fake time)
- * must not take one late look for a frozen picture.
- */
-const STALL_LOOKS = 4;
-
 /** Why a running camera gives no live picture. */
 export type TrackTrouble = "ended" | "muted" | "disabled" | "stalled";
 
@@ -22,14 +15,12 @@ export class FrameWatch {
   private lastShown: number | null = null;
   private changedAt = 0;
   private sawFrame = false;
-  private unchangedLooks = 0;
 
   /** A camera (re)opened or resumed at `now`: the first frame is waited for afresh. */
   reset(now: number): void {
     this.lastShown = null;
     this.changedAt = now;
     this.sawFrame = false;
-    this.unchangedLooks = 0;
   }
 
   check(now: number, shown: number | null, track: CameraTrack | undefined): TrackTrouble | null {
@@ -46,11 +37,9 @@ export class FrameWatch {
       this.lastShown = shown;
       this.changedAt = now;
       this.sawFrame = true;
-      this.unchangedLooks = 0;
       return null;
     }
-    this.unchangedLooks++;
     const limit = this.sawFrame ? Durations.scannerFrameStall : Durations.scannerFirstFrame;
-    return now - this.changedAt >= limit && this.unchangedLooks >= STALL_LOOKS ? "stalled" : null;
+    return now - this.changedAt >= limit ? "stalled" : null;
   }
 }

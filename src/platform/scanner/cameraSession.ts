@@ -10,7 +10,7 @@ import {
   type PauseReason,
   READ_VIBRATION_MS,
 } from "./cameraSessionTypes";
-import { type CameraStream, type CameraTrack, watchTrackEnd, watchTrackMute } from "./cameraTrack";
+import { type CameraStream, type CameraTrack, watchTrack } from "./cameraTrack";
 import { CloserAdvisor } from "./cameraZoom";
 import type { FrameReply } from "./decoding";
 import { type CameraView, FrameReader } from "./frameReader";
@@ -203,16 +203,11 @@ export class CameraSession {
     await this.controls.opened(track, this.options.torchEnabled);
     // Stopped, covered or sent to the background while the settings were applied; or the track had ended already.
     if (generation !== this.generation) return;
-    this.stopWatchingTrack = watchTrackEnd(stream, () => this.lose(generation, "ended"));
+    this.stopWatchingTrack = watchTrack(stream, {
+      ended: () => this.lose(generation, "ended"),
+      muted: (muted) => this.muteChanged(generation, muted),
+    });
     if (generation !== this.generation) return;
-    if (track) {
-      const stopWatchingMute = watchTrackMute(track, (muted) => this.muteChanged(generation, muted));
-      const stopWatchingEnd = this.stopWatchingTrack;
-      this.stopWatchingTrack = () => {
-        stopWatchingEnd();
-        stopWatchingMute();
-      };
-    }
     this.resumeReading(generation);
   }
 

@@ -149,14 +149,27 @@ export function watchTrackEnd(stream: CameraStream, ended: () => void): () => vo
   return unwatch;
 }
 
-/** Calls `changed` with the track's muted state on each "mute" and "unmute". Returns the way to stop watching. */
-export function watchTrackMute(track: CameraTrack, changed: (muted: boolean) => void): () => void {
-  const onMute = () => changed(true);
-  const onUnmute = () => changed(false);
-  track.addEventListener?.("mute", onMute);
-  track.addEventListener?.("unmute", onUnmute);
+/**
+ * Watches the stream's video tracks: `ended` as `watchTrackEnd`, and `muted`
+ * with the muted state at each "mute" and "unmute". Returns the way to stop.
+ */
+export function watchTrack(
+  stream: CameraStream,
+  on: { ended: () => void; muted: (muted: boolean) => void },
+): () => void {
+  const tracks = stream.getVideoTracks();
+  const onMute = () => on.muted(true);
+  const onUnmute = () => on.muted(false);
+  for (const track of tracks) {
+    track.addEventListener?.("mute", onMute);
+    track.addEventListener?.("unmute", onUnmute);
+  }
+  const stopWatchingEnd = watchTrackEnd(stream, on.ended);
   return () => {
-    track.removeEventListener?.("mute", onMute);
-    track.removeEventListener?.("unmute", onUnmute);
+    stopWatchingEnd();
+    for (const track of tracks) {
+      track.removeEventListener?.("mute", onMute);
+      track.removeEventListener?.("unmute", onUnmute);
+    }
   };
 }

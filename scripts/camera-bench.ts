@@ -15,8 +15,11 @@
  *    aim unread (the decoder's own flag, stood in for here) and lets the
  *    scanner zoom by itself. A run with no value by `--limit` ms counts as none.
  * 2. Open to first frame: from the scanner's first getUserMedia call to the
- *    first frame the page's video presents, on a phone with one camera, with
- *    two that both focus, and with the ultra-wide first (a second open).
+ *    stream handed to the page's video (the scanner's own work: listing the
+ *    cameras, a second open where the first lens cannot focus), and to the
+ *    first frame the video presents (the fake camera paints every 50 ms, so
+ *    this one moves by up to that much from run to run), on a phone with one
+ *    camera, with two that both focus, and with the ultra-wide first.
  *
  *   npx tsx scripts/camera-bench.ts
  *   npx tsx scripts/camera-bench.ts --repeats 5 --only values
@@ -61,7 +64,12 @@ const SMALL = 0.14;
 
 /** In the page: when the scanner first asked for a camera, when its video first presented a frame, the value shown. */
 function watchCamera(): void {
-  const marks = { asked: null as number | null, firstFrame: null as number | null, value: null as number | null };
+  const marks = {
+    asked: null as number | null,
+    shown: null as number | null,
+    firstFrame: null as number | null,
+    value: null as number | null,
+  };
   const expected = { text: null as string | null, flag: false };
   Object.assign(window, { __marks: marks, __expected: expected });
   const media = navigator.mediaDevices;
@@ -70,6 +78,15 @@ function watchCamera(): void {
     marks.asked ??= performance.now();
     return ask(constraints);
   };
+  // When the page hands the stream to its video: what the scanner does between the camera's answer and the picture.
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "srcObject");
+  Object.defineProperty(HTMLMediaElement.prototype, "srcObject", {
+    ...source,
+    set(this: HTMLMediaElement, stream: MediaProvider | null) {
+      if (stream) marks.shown ??= performance.now();
+      source?.set?.call(this, stream);
+    },
+  });
   const watchVideo = () => {
     const video = document.querySelector("video");
     if (video?.srcObject && marks.firstFrame === null) {
@@ -103,6 +120,7 @@ function watchCamera(): void {
 
 interface Marks {
   asked: number | null;
+  shown: number | null;
   firstFrame: number | null;
   value: number | null;
 }
@@ -158,7 +176,11 @@ async function tapToValue(browser: Browser, origin: string, scale: number, zoom:
   return value === null ? null : value - tappedAt;
 }
 
-async function openToFirstFrame(browser: Browser, origin: string, devices: FakeCameraDevice[]): Promise<number> {
+async function openToFirstFrame(
+  browser: Browser,
+  origin: string,
+  devices: FakeCameraDevice[],
+): Promise<{ shown: number; frame: number }> {
   const page = await signedIn(browser, origin, devices);
   await page
     .locator('section[data-route="/UpdateScreen"]')
@@ -167,9 +189,10 @@ async function openToFirstFrame(browser: Browser, origin: string, devices: FakeC
     .click();
   const started = Date.now();
   while (Date.now() - started < 10_000 && (await marks(page)).firstFrame === null) await page.waitForTimeout(20);
-  const { asked, firstFrame } = await marks(page);
+  const { asked, shown, firstFrame } = await marks(page);
   await page.context().close();
-  return asked !== null && firstFrame !== null ? firstFrame - asked : Number.NaN;
+  if (asked === null || shown === null || firstFrame === null) return { shown: Number.NaN, frame: Number.NaN };
+  return { shown: shown - asked, frame: firstFrame - asked };
 }
 
 function summary(times: (number | null)[]): string {
@@ -195,16 +218,21 @@ async function main(): Promise<void> {
       }
     }
     if (values.only !== "values") {
-      console.log(`\n2. Open to first frame, ${REPEATS * 2} runs each`);
+      console.log(`\n2. Open to first frame, ${REPEATS * 4} runs each`);
       for (const [name, devices] of [
         ["one camera (nothing listed)", []],
         ["main and telephoto, the main first", [MAIN, TELE]],
         ["ultra-wide first, then main", [ULTRA_WIDE, MAIN]],
       ] as const) {
-        const times: number[] = [];
-        for (let run = 0; run < REPEATS * 2; run++)
-          times.push(await openToFirstFrame(app.browser, app.origin, [...devices]));
-        console.log(`  ${name}: median ${ms(median(times))} ms (${times.map(ms).join(", ")})`);
+        const runs: { shown: number; frame: number }[] = [];
+        for (let run = 0; run < REPEATS * 4; run++)
+          runs.push(await openToFirstFrame(app.browser, app.origin, [...devices]));
+        const shown = runs.map((r) => r.shown);
+        const frames = runs.map((r) => r.frame);
+        console.log(
+          `  ${name}: to the stream shown, median ${ms(median(shown))} ms (max ${ms(Math.max(...shown))}); ` +
+            `to the first frame, median ${ms(median(frames))} ms (max ${ms(Math.max(...frames))})`,
+        );
       }
     }
   } finally {

@@ -2,8 +2,34 @@ import type { Page } from "@playwright/test";
 import bwipjs from "bwip-js/node";
 import { PNG } from "pngjs";
 
+/**
+ * One camera of a fake phone. Its picture is the journey's, drawn at `scale`
+ * of the usual size (a label further away) and blurred by `blur` px (a lens
+ * that cannot focus at that distance); its zoom, where it has one, crops the
+ * picture about its centre, as a phone's digital zoom does.
+ */
+export interface FakeCameraDevice {
+  deviceId: string;
+  label: string;
+  focusModes?: string[];
+  zoom?: { min: number; max: number };
+  torch?: boolean;
+  scale?: number;
+  blur?: number;
+}
+
 /** What the init script puts on `window.__fakeCamera` for a journey to drive. */
 export interface FakeCameraControl {
+  /** The phone's cameras from now on (the first is the one the platform gives unasked); none: one plain camera. */
+  setDevices(devices: FakeCameraDevice[]): void;
+  /** Every applyConstraints call the page made, in order, with the camera's id. */
+  applied(): { deviceId: string; constraints: MediaTrackConstraints }[];
+  /** The live tracks' platform state: muted (with "mute"/"unmute" events) and no frames meanwhile. */
+  mute(muted: boolean): void;
+  /** Stops every live track without an "ended" event, as some WebViews do when the OS takes the camera. */
+  stopSilently(): void;
+  /** The picture stops changing: no new frame, though the track stays live. */
+  freeze(frozen: boolean): void;
   /** Draws this picture (a PNG data URL) in front of the camera, or only the background for null. */
   show(dataUrl: string | null): Promise<void>;
   /** Makes the next getUserMedia calls reject with a DOM error of this name; null to grant again. */
@@ -31,17 +57,28 @@ export function fakeCameraScript(): void {
   const context = canvas.getContext("2d");
   let picture: HTMLImageElement | null = null;
   let failure: string | null = null;
+  let devices: FakeCameraDevice[] = [];
+  /** The camera whose picture the canvas shows, and its zoom. */
+  let active: FakeCameraDevice | null = null;
+  let zoom = 1;
+  let frozen = false;
+  let muted = false;
+  const applied: { deviceId: string; constraints: MediaTrackConstraints }[] = [];
   const tracks: MediaStreamTrack[] = [];
   const requests: MediaStreamConstraints[] = [];
   const paint = () => {
-    if (!context) return;
+    if (!context || frozen || muted) return;
+    context.filter = "none";
     context.fillStyle = "#8a8f94";
     context.fillRect(0, 0, canvas.width, canvas.height);
     if (!picture) return;
-    const scale = Math.min((canvas.width * 0.6) / picture.width, (canvas.height * 0.8) / picture.height);
+    const fit = Math.min((canvas.width * 0.6) / picture.width, (canvas.height * 0.8) / picture.height);
+    const scale = fit * (active?.scale ?? 1) * zoom;
     const width = picture.width * scale;
     const height = picture.height * scale;
+    if (active?.blur) context.filter = `blur(${active.blur}px)`;
     context.drawImage(picture, (canvas.width - width) / 2, (canvas.height - height) / 2, width, height);
+    context.filter = "none";
   };
   repeat(paint, 50);
   const control: FakeCameraControl = {
@@ -73,6 +110,23 @@ export function fakeCameraScript(): void {
       }
     },
     requests: () => [...requests],
+    setDevices(list) {
+      devices = list;
+    },
+    applied: () => [...applied],
+    mute(state) {
+      muted = state;
+      for (const track of tracks.filter((t) => t.readyState === "live")) {
+        Object.defineProperty(track, "muted", { value: state, configurable: true });
+        track.dispatchEvent(new Event(state ? "mute" : "unmute"));
+      }
+    },
+    stopSilently() {
+      for (const track of tracks.filter((t) => t.readyState === "live")) track.stop();
+    },
+    freeze(state) {
+      frozen = state;
+    },
   };
   Object.assign(window, { __fakeCamera: control });
   const media: Partial<MediaDevices> = navigator.mediaDevices ?? {};
@@ -81,14 +135,48 @@ export function fakeCameraScript(): void {
     const asked = typeof value === "object" && value !== null ? (value as { ideal?: unknown }).ideal : undefined;
     return typeof asked === "number" && asked > 0 && asked <= 4096 ? asked : fallback;
   };
+  const realList = media.enumerateDevices?.bind(media);
+  media.enumerateDevices = async () =>
+    devices.length === 0 && realList
+      ? []
+      : devices.map(
+          (d) => ({ deviceId: d.deviceId, label: d.label, kind: "videoinput", groupId: "" }) as MediaDeviceInfo,
+        );
+  /** The track of a fake phone's camera: its capabilities, its id, and a zoom that crops the picture. */
+  const asCamera = (track: MediaStreamTrack, device: FakeCameraDevice) => {
+    const settings = track.getSettings.bind(track);
+    Object.assign(track, {
+      getCapabilities: () => ({
+        ...(device.focusModes ? { focusMode: device.focusModes } : {}),
+        ...(device.zoom ? { zoom: { ...device.zoom, step: 0.1 } } : {}),
+        ...(device.torch ? { torch: true } : {}),
+      }),
+      getSettings: () => ({ ...settings(), deviceId: device.deviceId, ...(device.zoom ? { zoom } : {}) }),
+      applyConstraints: async (constraints: MediaTrackConstraints) => {
+        applied.push({ deviceId: device.deviceId, constraints });
+        for (const set of (constraints.advanced ?? []) as { zoom?: unknown }[]) {
+          if (typeof set.zoom === "number" && device.zoom)
+            zoom = Math.min(device.zoom.max, Math.max(device.zoom.min, set.zoom));
+        }
+      },
+    });
+  };
   media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
     requests.push(constraints ?? {});
     if (failure) throw new DOMException("The camera could not be used", failure);
     const video = typeof constraints?.video === "object" ? constraints.video : {};
+    const exact = (video.deviceId as { exact?: unknown } | undefined)?.exact;
+    const device =
+      devices.length === 0 ? null : exact === undefined ? devices[0] : devices.find((d) => d.deviceId === exact);
+    if (devices.length > 0 && !device) throw new DOMException("No such camera", "OverconstrainedError");
+    active = device ?? null;
+    zoom = device?.zoom?.min ?? 1;
+    muted = false;
     canvas.width = ideal(video.width, 640);
     canvas.height = ideal(video.height, 480);
     paint();
     const stream = canvas.captureStream(20);
+    if (device) for (const track of stream.getVideoTracks()) asCamera(track, device);
     tracks.push(...stream.getTracks());
     return stream;
   };
@@ -178,6 +266,27 @@ export const fakeCamera = {
   },
   endTracks(page: Page): Promise<void> {
     return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.endTracks());
+  },
+  setDevices(page: Page, devices: FakeCameraDevice[]): Promise<void> {
+    return page.evaluate(
+      (d) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.setDevices(d),
+      devices,
+    );
+  },
+  applied(page: Page): Promise<{ deviceId: string; constraints: MediaTrackConstraints }[]> {
+    return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.applied());
+  },
+  mute(page: Page, muted: boolean): Promise<void> {
+    return page.evaluate((m) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.mute(m), muted);
+  },
+  stopSilently(page: Page): Promise<void> {
+    return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.stopSilently());
+  },
+  freeze(page: Page, frozen: boolean): Promise<void> {
+    return page.evaluate(
+      (f) => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.freeze(f),
+      frozen,
+    );
   },
   requests(page: Page): Promise<MediaStreamConstraints[]> {
     return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.requests());

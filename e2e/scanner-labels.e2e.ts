@@ -26,10 +26,10 @@ test("a Code 128 wristband held at 90 degrees and an EAN-13 bay label are read a
   await lookup;
   await expect(mrnField(page)).toHaveValue("MRN100007");
   await expect(patientName(page)).toHaveText("Alex Rivera");
-  // The scanner asked for an HD stream of the back camera, as ideals only.
+  // The scanner asked for an HD stream of the back camera, as ideals only, with its zoom.
   expect((await fakeCamera.requests(page)).at(-1)).toEqual({
     audio: false,
-    video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 }, zoom: true },
   });
 
   await scanLabel(page, "Scan Location", "200000004012", "ean13");

@@ -62,6 +62,16 @@ export const Durations = {
   keyboardScanQuiet: 500,
   scannerDelayedStart: 1500,
   scannerDetectionInterval: 250,
+  /** A running camera that presents no new frame this long shows why instead of a frozen picture. */
+  scannerFrameStall: 2000,
+  /** The first frame after a camera opens or resumes may take longer: a phone's camera warms up. */
+  scannerFirstFrame: 5000,
+  /** A muted camera (a call, another app) is held this long for it to come back, then let go. */
+  scannerMutedHold: 10000,
+  /** A camera that has read nothing this long, where another back camera exists, says so. */
+  scannerOtherCameraHint: 10000,
+  /** A tap's single-shot focus holds this long before the continuous focus takes over again. */
+  scannerTapFocusHold: 3000,
   messageBar: 3000,
   resultDialogScale: 450,
   fade: 1000,

@@ -11,6 +11,7 @@ import { useServices } from "../services_context";
 import { OutsideText } from "./outside_text";
 import { firstRawValue, type ScanDetection } from "./scanner_captures";
 import { ScannerErrorWidget } from "./scanner_error_widget";
+import { CameraStatusLine, NEXT_CAMERA_LABEL, ZoomSteps } from "./scanner_page_camera";
 
 export const SCAN_PROMPT = "Scan Qr / Barcode";
 
@@ -90,15 +91,29 @@ const BottomBand = observer(function BottomBand({ capture }: { capture: Rx<ScanD
   );
 });
 
-function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+function IconButton({
+  label,
+  onPress,
+  children,
+  text,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+  /** A word beside the icon, where the control must draw the eye. */
+  text?: ReactNode;
+}) {
   return (
     <button
       type="button"
       aria-label={label}
       onClick={onPress}
       style={{
-        width: 48,
+        minWidth: 48,
         height: 48,
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 8,
         border: 0,
         padding: 12,
         borderRadius: 24,
@@ -108,6 +123,7 @@ function IconButton({ label, onPress, children }: { label: string; onPress: () =
       }}
     >
       {children}
+      {text}
     </button>
   );
 }
@@ -122,9 +138,11 @@ function Glyph({ path, color }: { path: string; color: string }) {
 
 const BACK_ARROW = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
 const FLASH_ON = "M7 2v11h3v9l7-12h-4l4-8z";
+const SWITCH_CAMERA =
+  "M20 5h-3.17L15 3H9L7.17 5H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm-5 11.5V14H9v2.5L5.5 13 9 9.5V12h6V9.5l3.5 3.5-3.5 3.5z";
 const FLASH_OFF = "M3.27 3 2 4.27l5 5V13h3v9l3.58-6.14L17.73 20 19 18.73 3.27 3zM17 10h-4l4-8H7v2.18l8.46 8.46L17 10z";
 
-/** The title bar: no title, the back control, and the torch where the camera has one. */
+/** The title bar: no title, the back control, the next camera where there are several, and the torch where the camera has one. */
 const TitleBar = observer(function TitleBar({
   scanner,
   colors,
@@ -144,7 +162,7 @@ const TitleBar = observer(function TitleBar({
         height: TITLE_BAR_HEIGHT,
         display: "flex",
         alignItems: "center",
-        justifyContent: "space-between",
+        gap: 4,
         padding: "0 4px",
         background: colors.surface,
       }}
@@ -152,6 +170,24 @@ const TitleBar = observer(function TitleBar({
       <IconButton label="Back" onPress={() => navigator.back()}>
         <Glyph path={BACK_ARROW} color={iconColor} />
       </IconButton>
+      <span style={{ flex: "1 1 auto" }} />
+      {(scanner?.camera?.cameraCount ?? 0) > 1 ? (
+        <IconButton
+          label={NEXT_CAMERA_LABEL}
+          onPress={() => {
+            scanner?.camera?.switchCamera().catch((error: unknown) => log.line(`Error: ${String(error)}`));
+          }}
+          text={
+            scanner?.camera?.otherCameraHint ? (
+              <span style={{ color: iconColor, fontFamily: "Roboto", fontSize: 14, lineHeight: "20px" }}>
+                {NEXT_CAMERA_LABEL}
+              </span>
+            ) : undefined
+          }
+        >
+          <Glyph path={SWITCH_CAMERA} color={iconColor} />
+        </IconButton>
+      ) : null}
       {scanner?.torchAvailable ? (
         <IconButton label={scanner.torchOn ? "Torch off" : "Torch on"} onPress={toggleTorch}>
           <Glyph path={scanner.torchOn ? FLASH_ON : FLASH_OFF} color={iconColor} />
@@ -183,8 +219,12 @@ export const ScannerPage = observer(function ScannerPage({
   }, []);
   // A read while a sign-out runs (the page still on top until the login screen opens) is nobody's:
   // it must not become the page's last value nor reach the update screen's fields.
+  const [lastRead, setLastRead] = useState<string | null>(null);
   const read = (capture: BarcodeCapture) => {
-    if (navigator.session.open) onDetect(capture, scannerRef.current);
+    if (!navigator.session.open) return;
+    const value = capture.barcodes[0]?.rawValue;
+    if (value != null) setLastRead(value);
+    onDetect(capture, scannerRef.current);
   };
   // A device's own scan engine typing a code is a read like the camera's; the camera runs on beside it.
   useKeyboardScans(read);
@@ -205,6 +245,8 @@ export const ScannerPage = observer(function ScannerPage({
           onDetect={read}
         />
         <BottomBand capture={capture} />
+        <ZoomSteps camera={scanner?.camera} above={BAND_HEIGHT} />
+        <CameraStatusLine camera={scanner?.camera} read={lastRead} />
       </div>
     </div>
   );

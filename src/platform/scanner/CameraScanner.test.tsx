@@ -5,7 +5,7 @@ import { log } from "../../framework/log";
 import { FakeClock } from "../../framework/testing/fakeClock";
 import { CameraScanner, type CameraScannerHandle, REOPEN_LABEL } from "./CameraScanner";
 import type { CameraSessionDeps } from "./cameraSession";
-import { CAMERA_LOST_MESSAGE } from "./scannerError";
+import { CAMERA_INTERRUPTED_MESSAGE, CAMERA_LOST_MESSAGE } from "./scannerError";
 import { FakeDecoder, FakeStream, FakeTrack } from "./testing/fakeCamera";
 
 afterEach(() => {
@@ -128,6 +128,45 @@ describe("CameraScanner", () => {
     expect(getUserMedia).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(/genericError/)).toBeNull();
     expect(screen.queryByRole("button", { name: REOPEN_LABEL })).toBeNull();
+    expect(screen.getByTestId("aim-mark")).toBeInTheDocument();
+  });
+
+  it("focuses once where the picture is tapped, in the frame's terms, and not on the bars beside it", async () => {
+    const track = new FakeTrack(false, ["continuous", "single-shot"]);
+    const { advance } = setup(async () => new FakeStream([track]));
+    await advance(0);
+    const video = screen.getByTestId("camera-picture");
+    // A 1280x720 frame fitted in a 400x800 box: shown 400x225, from y = 287.5 to 512.5.
+    Object.defineProperty(video, "videoWidth", { value: 1280 });
+    Object.defineProperty(video, "videoHeight", { value: 720 });
+    video.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 800 }) as DOMRect;
+    fireEvent.click(video, { clientX: 100, clientY: 200 });
+    await advance(0);
+    expect(track.constraints).toHaveLength(1);
+    fireEvent.click(video, { clientX: 100, clientY: 400 });
+    await advance(0);
+    expect(track.constraints.at(-1)).toEqual({
+      advanced: [{ focusMode: "single-shot", pointsOfInterest: [{ x: 0.25, y: 0.5 }] }],
+    });
+  });
+
+  it("says why instead of a frozen picture while the camera is held back, and opens it again on a tap", async () => {
+    const tracks: FakeTrack[] = [];
+    const getUserMedia = vi.fn(async () => {
+      tracks.push(new FakeTrack());
+      return new FakeStream([tracks.at(-1) ?? new FakeTrack()]);
+    });
+    const { advance } = setup(getUserMedia);
+    await advance(0);
+    act(() => tracks[0]?.mute(true));
+    expect(screen.getByTestId("camera-paused")).toHaveTextContent(CAMERA_INTERRUPTED_MESSAGE);
+    expect(screen.getByTestId("camera-picture")).toHaveStyle({ display: "none" });
+    expect(screen.queryByTestId("aim-mark")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: REOPEN_LABEL }));
+    await advance(0);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(tracks[0]?.stopped).toBe(true);
+    expect(screen.queryByTestId("camera-paused")).toBeNull();
     expect(screen.getByTestId("aim-mark")).toBeInTheDocument();
   });
 });

@@ -1,13 +1,22 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { type MouseEvent, type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { clock } from "../../framework/clock";
 import { onAppStateChange } from "../appState";
 import { isNative } from "../native";
 import { AimMark } from "./AimMark";
-import { type BarcodeCapture, CameraSession, type CameraSessionDeps, type CameraSessionOptions } from "./cameraSession";
+import {
+  type BarcodeCapture,
+  type CameraDevice,
+  CameraSession,
+  type CameraSessionDeps,
+  type CameraSessionOptions,
+  type CameraStatus,
+  type PauseReason,
+} from "./cameraSession";
 import { DecoderClient } from "./decoderClient";
-import type { ScannerError } from "./scannerError";
-import { videoView } from "./videoView";
+import { storedLensMemory } from "./lensMemory";
+import { CAMERA_INTERRUPTED_MESSAGE, type ScannerError } from "./scannerError";
+import { pointInFrame, videoView } from "./videoView";
 
 export const REOPEN_LABEL = "Open the camera again";
 
@@ -19,6 +28,29 @@ export interface CameraScannerHandle {
   toggleTorch(): Promise<void>;
   readonly torchAvailable: boolean;
   readonly torchOn: boolean;
+  /** The camera in use, its lenses and zoom; absent on a stand-in that has none. */
+  readonly camera?: CameraState;
+}
+
+/** What the page shows and offers of the camera beside the picture. */
+export interface CameraState {
+  readonly status: CameraStatus;
+  readonly error: ScannerError | null;
+  readonly pauseReason: PauseReason | null;
+  /** The back cameras there are (0 until the camera opens), the one in use (-1 unknown), and whether it was switched to. */
+  readonly cameraCount: number;
+  readonly cameraIndex: number;
+  readonly switched: boolean;
+  /** The next back camera; nothing where there is no other. */
+  switchCamera(): Promise<void>;
+  /** The camera in use has read nothing for a while, and another back camera exists. */
+  readonly otherCameraHint: boolean;
+  /** The code under the aim is too small to read and the camera cannot zoom further in. */
+  readonly moveCloser: boolean;
+  /** The zoom steps the camera offers (none where it has no zoom), and the one in use. */
+  readonly zoomSteps: readonly number[];
+  readonly zoomIndex: number;
+  setZoom(index: number): Promise<void>;
 }
 
 export interface CameraScannerProps extends Omit<CameraSessionOptions, "onDetect"> {
@@ -47,9 +79,20 @@ function cameraPermission(): CameraSessionDeps["cameraPermission"] {
   return () => permissions.query({ name: "camera" }).then((status) => status.state);
 }
 
+/** The video inputs the platform lists; labels come once the camera is allowed. */
+function listCameras(media: MediaDevices | undefined): CameraSessionDeps["listCameras"] {
+  if (!media?.enumerateDevices) return null;
+  return async (): Promise<CameraDevice[]> =>
+    (await media.enumerateDevices())
+      .filter((device) => device.kind === "videoinput")
+      .map((device) => ({ deviceId: device.deviceId, label: device.label }));
+}
+
 function defaultDeps(): CameraSessionDeps {
   const media = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
   return {
+    listCameras: listCameras(media),
+    lensMemory: typeof window === "undefined" ? null : storedLensMemory(),
     getUserMedia: media?.getUserMedia ? (constraints) => media.getUserMedia(constraints) : null,
     decoder: new DecoderClient(),
     clock,
@@ -59,7 +102,7 @@ function defaultDeps(): CameraSessionDeps {
   };
 }
 
-/** A tap anywhere on the error view asks for the refused or lost camera again; a button, so every user can. */
+/** A tap anywhere on the error or paused view asks for the camera again; a button, so every user can. */
 function ReopenArea({ onPress }: { onPress: () => void }) {
   return (
     <button
@@ -68,6 +111,32 @@ function ReopenArea({ onPress }: { onPress: () => void }) {
       onClick={onPress}
       style={{ position: "absolute", inset: 0, border: 0, padding: 0, background: "transparent", cursor: "pointer" }}
     />
+  );
+}
+
+const PAUSE_MESSAGES: Readonly<Record<PauseReason, string>> = { interrupted: CAMERA_INTERRUPTED_MESSAGE };
+
+/** Instead of a frozen picture: why the camera gives none for now. */
+function PausedView({ reason }: { reason: PauseReason }) {
+  return (
+    <div
+      data-testid="camera-paused"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: "0 24px",
+        color: "#FFFFFF",
+        textAlign: "center",
+        fontFamily: "Roboto",
+        fontSize: 16,
+        overflowWrap: "anywhere",
+      }}
+    >
+      {PAUSE_MESSAGES[reason]}
+    </div>
   );
 }
 
@@ -80,6 +149,18 @@ const Picture = observer(function Picture(props: {
 }) {
   const { session, fit, aimColor, errorBuilder, video } = props;
   const error = session.error;
+  const paused = session.pauseReason;
+  // A tap on the picture focuses there once; the page's controls lie beside the video, so their taps never reach it.
+  const focus = (event: MouseEvent<HTMLVideoElement>) => {
+    const element = event.currentTarget;
+    const point = pointInFrame(
+      { x: event.clientX, y: event.clientY },
+      element.getBoundingClientRect(),
+      { width: element.videoWidth, height: element.videoHeight },
+      fit,
+    );
+    if (point) void session.focusAt(point);
+  };
   return (
     <div
       data-testid="camera-scanner"
@@ -89,6 +170,8 @@ const Picture = observer(function Picture(props: {
         ref={video}
         muted
         playsInline
+        data-testid="camera-picture"
+        onClick={focus}
         style={{
           width: "100%",
           height: "100%",
@@ -96,15 +179,54 @@ const Picture = observer(function Picture(props: {
           // The aiming mark sits at the box's centre: the picture must be centred in it, cropped or not.
           objectPosition: "50% 50%",
           background: "#000",
-          display: error ? "none" : "block",
+          display: error || paused ? "none" : "block",
         }}
       />
       {session.status === "running" ? <AimMark color={aimColor} /> : null}
       {error && errorBuilder ? errorBuilder(error) : null}
+      {paused ? <PausedView reason={paused} /> : null}
       {error && session.reopenable ? <ReopenArea onPress={() => session.reopen()} /> : null}
+      {paused ? <ReopenArea onPress={() => session.reopen()} /> : null}
     </div>
   );
 });
+
+function cameraState(session: CameraSession): CameraState {
+  return {
+    get status() {
+      return session.status;
+    },
+    get error() {
+      return session.error;
+    },
+    get pauseReason() {
+      return session.pauseReason;
+    },
+    get cameraCount() {
+      return session.lens.cameraCount;
+    },
+    get cameraIndex() {
+      return session.lens.cameraIndex;
+    },
+    get switched() {
+      return session.lens.switched;
+    },
+    switchCamera: () => session.switchCamera(),
+    get otherCameraHint() {
+      return session.lens.otherCameraHint;
+    },
+    get moveCloser() {
+      return session.moveCloser;
+    },
+    get zoomSteps() {
+      return session.controls.zoomSteps;
+    },
+    get zoomIndex() {
+      return session.controls.zoomIndex;
+    },
+    setZoom: (index) => session.setZoom(index),
+  };
+}
 
 /**
  * The camera scanner the scanner pages use: the live picture, a detection
@@ -150,6 +272,7 @@ export function CameraScanner(props: CameraScannerProps): ReactNode {
       get torchOn() {
         return session?.torchOn ?? false;
       },
+      camera: session ? cameraState(session) : undefined,
     }),
     [session],
   );

@@ -16,7 +16,7 @@ async function running(setup?: Parameters<typeof runningSession>[0]) {
 }
 
 describe("CameraSession start", () => {
-  it("asks for an HD stream of the back camera without audio, as ideals only, and shows it", async () => {
+  it("asks for an HD stream of the back camera with its zoom, without audio, as ideals only, and shows it", async () => {
     const getUserMedia = vi.fn<NonNullable<CameraSessionDeps["getUserMedia"]>>(async () => ({
       getTracks: () => [],
       getVideoTracks: () => [],
@@ -26,7 +26,7 @@ describe("CameraSession start", () => {
     await fake.clock.advance(0);
     expect(getUserMedia).toHaveBeenCalledWith({
       audio: false,
-      video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 }, zoom: true },
     });
     expect(fake.shown).toHaveLength(1);
   });

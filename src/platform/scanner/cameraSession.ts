@@ -1,109 +1,79 @@
 import { observable, runInAction } from "mobx";
-import { type Clock, Durations } from "../../framework/clock";
+import { Durations } from "../../framework/clock";
 import { log } from "../../framework/log";
+import { type FramePoint01, TrackControls } from "./cameraControls";
+import { openLens } from "./cameraLens";
 import {
-  type CameraStream,
-  type CameraTrack,
-  cameraConstraints,
-  type GetUserMedia,
-  trackFeatures,
-  trackSettings,
-  watchTrackEnd,
-} from "./cameraTrack";
-import { Confirmation } from "./confirmation";
-import { DecoderUnavailableError, type FrameDecoder } from "./decoderClient";
-import { type DecodeReply, READ_PLANS } from "./decoding";
-import { closePicture, type FramePicture } from "./framePicture";
-import { lostCameraError, type ScannerError, ScannerNotReadyError, scannerErrorFrom } from "./scannerError";
+  type CameraSessionDeps,
+  type CameraSessionOptions,
+  type CameraStatus,
+  type PauseReason,
+  READ_VIBRATION_MS,
+} from "./cameraSessionTypes";
+import { type CameraStream, type CameraTrack, watchTrack } from "./cameraTrack";
+import { CloserAdvisor } from "./cameraZoom";
+import type { FrameReply } from "./decoding";
+import { type CameraView, FrameReader } from "./frameReader";
+import { FrameWatch, type TrackTrouble } from "./frameWatch";
+import { LensChoice } from "./lensChoice";
+import {
+  CAMERA_FROZEN_MESSAGE,
+  lostCameraError,
+  type ScannerError,
+  ScannerNotReadyError,
+  scannerErrorFrom,
+} from "./scannerError";
 
+export type { CameraDevice, LensMemory, ListCameras } from "./cameraLens";
+export type {
+  BarcodeCapture,
+  CameraSessionDeps,
+  CameraSessionOptions,
+  CameraStatus,
+  PauseReason,
+} from "./cameraSessionTypes";
+export { READ_VIBRATION_MS } from "./cameraSessionTypes";
 export type { CameraStream, CameraTrack, GetUserMedia } from "./cameraTrack";
-
-/** What a detection hands to the page: the barcodes found in one picture, the first one first. */
-export type BarcodeCapture = DecodeReply;
-
-/** A picture taken from the camera, with the number of the video frame it shows. */
-export interface FrameGrab {
-  /** A VideoFrame must be closed by whoever holds it last (the decoder, once handed to it). */
-  image: FramePicture;
-  /** Differs between distinct video frames; equal when the camera has not delivered a new one. */
-  frame: number;
-}
-
-/** Where the picture is shown and a frame is taken from (a video element in the app). */
-export interface CameraView {
-  show(stream: CameraStream | null): void;
-  /**
-   * The picture of the next video frame the camera delivers, or null while it
-   * delivers none yet. Where the platform cannot wait for a frame, the current
-   * picture, numbered so that an unchanged one keeps its number. With
-   * `asVideoFrame`, a VideoFrame where the platform has them (else pixels).
-   */
-  grabFrame(asVideoFrame: boolean): Promise<FrameGrab | null>;
-}
-
-export interface CameraSessionDeps {
-  /** Absent where the page has no camera access at all (plain HTTP, old WebViews). */
-  getUserMedia: GetUserMedia | null;
-  decoder: FrameDecoder;
-  clock: Clock;
-  onAppStateChange(handler: (active: boolean) => void): () => void;
-  vibrate?: ((ms: number) => void) | null;
-  /** The camera permission's state, to tell a withdrawn permission from a camera another app took. */
-  cameraPermission?: (() => Promise<PermissionState | null>) | null;
-}
-
-export interface CameraSessionOptions {
-  onDetect(capture: BarcodeCapture): void;
-  facingMode?: "environment" | "user";
-  torchEnabled?: boolean;
-  detectionIntervalMs?: number;
-  autoStart?: boolean;
-  /** Wait this long after the view is shown before asking for the camera. */
-  startDelayMs?: number;
-}
-
-export type CameraStatus = "waiting" | "starting" | "running" | "paused" | "stopped" | "failed";
-
-export const READ_VIBRATION_MS = 50;
+export type { CameraView, FrameGrab } from "./frameReader";
 
 interface SessionState {
   status: CameraStatus;
   error: ScannerError | null;
-  torchAvailable: boolean;
-  torchOn: boolean;
+  pauseReason: PauseReason | null;
+  moveCloser: boolean;
 }
 
 /**
- * One camera scanner: asks for an HD stream of the back camera, shows it,
+ * One camera scanner: opens the back camera that can focus close, shows it,
  * decodes a frame at most every detection interval (dropping frames while one
  * is being decoded) and reports a detection once two distinct video frames in
  * a row agree. The frames take turns at the reader's passes (READ_PLANS). It
- * pauses, releasing the camera, while the app is in the background or the
- * page is covered, and releases every track when stopped or disposed.
+ * watches the picture itself and says why when it stops; it pauses,
+ * releasing the camera, while the app is in the background or the page is
+ * covered, and releases every track when stopped or disposed.
  */
 export class CameraSession {
   private readonly state = observable<SessionState>(
-    { status: "waiting", error: null, torchAvailable: false, torchOn: false },
+    { status: "waiting", error: null, pauseReason: null, moveCloser: false },
     {},
     { deep: false },
   );
+  readonly controls: TrackControls;
+  readonly lens: LensChoice;
   private view: CameraView | null = null;
   private stream: CameraStream | null = null;
   /** Bumped whenever the camera is let go, so late replies of an earlier start are ignored. */
   private generation = 0;
   private appActive = true;
   private onTop = true;
-  private continuousFocus = false;
-  /** A grab or decode is under way; ticks meanwhile are dropped. */
-  private reading = false;
-  /** The plan the next searching frame is read by. */
-  private nextPlan = 0;
   private cancelTimer: (() => void) | null = null;
+  private cancelMuteHold: (() => void) | null = null;
   private stopWatchingTrack: (() => void) | null = null;
   /** The reader could not be loaded: opening the camera again would read nothing until the page is opened again. */
   private readerLost = false;
-  private readonly confirmation = new Confirmation();
-  private decodeFailureLogged = false;
+  private readonly frameWatch = new FrameWatch();
+  private readonly closer = new CloserAdvisor();
+  private readonly reader: FrameReader;
   private readonly stopWatchingApp: () => void;
   private readonly options: Required<Omit<CameraSessionOptions, "onDetect">> & Pick<CameraSessionOptions, "onDetect">;
 
@@ -119,6 +89,20 @@ export class CameraSession {
       startDelayMs: 0,
       ...options,
     };
+    this.controls = new TrackControls(deps.clock);
+    this.lens = new LensChoice(deps.lensMemory);
+    this.reader = new FrameReader({
+      view: () => this.view,
+      decoder: this.deps.decoder,
+      current: (generation) => generation === this.generation,
+      live: (generation) => generation === this.generation && this.status === "running",
+      read: (reply) => this.adviseCloser(reply),
+      confirmed: (reply) => this.confirmed(reply),
+      unavailable: (error) => {
+        this.readerLost = true;
+        this.fail(error);
+      },
+    });
     this.stopWatchingApp = deps.onAppStateChange((active) => {
       this.appActive = active;
       this.updatePause();
@@ -133,17 +117,26 @@ export class CameraSession {
     return this.state.error;
   }
 
+  get pauseReason(): PauseReason | null {
+    return this.state.status === "paused" ? this.state.pauseReason : null;
+  }
+
   /** Failed for want of a camera, which asking again may give. */
   get reopenable(): boolean {
     return this.status === "failed" && !this.readerLost;
   }
 
   get torchAvailable(): boolean {
-    return this.state.torchAvailable;
+    return this.controls.torchAvailable;
   }
 
   get torchOn(): boolean {
-    return this.state.torchOn;
+    return this.controls.torchOn;
+  }
+
+  /** The code under the aim is too small to read and the camera cannot zoom further in. */
+  get moveCloser(): boolean {
+    return this.state.moveCloser;
   }
 
   /** The view is ready: with autoStart the camera starts now or after the delayed start. */
@@ -175,7 +168,7 @@ export class CameraSession {
     if (this.status === "starting" || this.status === "running") return;
     this.cancelPendingTimer();
     if (!this.appActive || !this.onTop) {
-      this.set({ status: "paused" });
+      this.set({ status: "paused", pauseReason: null });
       return;
     }
     const getUserMedia = this.deps.getUserMedia;
@@ -183,53 +176,78 @@ export class CameraSession {
       this.set({ status: "failed", error: { kind: "unsupported" } });
       return;
     }
-    const generation = ++this.generation;
-    this.set({ status: "starting", error: null });
-    let stream: CameraStream;
+    this.release();
+    const generation = this.generation;
+    this.set({ status: "starting", error: null, pauseReason: null, moveCloser: false });
+    let opened: Awaited<ReturnType<typeof openLens>>;
     try {
-      stream = await getUserMedia(cameraConstraints(this.options.facingMode));
+      opened = await openLens({
+        getUserMedia,
+        listCameras: this.deps.listCameras ?? null,
+        facingMode: this.options.facingMode,
+        ...this.lens.request(),
+        // Stopped, covered or sent to the background while the permission prompt was open.
+        stillWanted: () => generation === this.generation,
+      });
     } catch (error) {
       if (generation === this.generation) this.fail(error);
       return;
     }
-    if (generation !== this.generation) {
-      // Stopped, covered or sent to the background while the permission prompt was open.
-      for (const track of stream.getTracks()) track.stop();
-      return;
-    }
+    if (!opened) return;
+    const { stream, cameras } = opened;
     this.stream = stream;
     this.view.show(stream);
-    const features = trackFeatures(this.track());
-    this.continuousFocus = features.continuousFocus;
-    this.set({ status: "running", torchAvailable: features.torch, torchOn: false });
-    if (features.torch && this.options.torchEnabled) await this.setTorch(true);
-    else if (features.continuousFocus) await this.applySettings(null);
+    const track = this.track();
+    this.lens.opened(cameras, track);
+    this.set({ status: "running" });
+    await this.controls.opened(track, this.options.torchEnabled);
     // Stopped, covered or sent to the background while the settings were applied; or the track had ended already.
     if (generation !== this.generation) return;
-    this.stopWatchingTrack = watchTrackEnd(stream, () => this.lose(generation));
+    this.stopWatchingTrack = watchTrack(stream, {
+      ended: () => this.lose(generation, "ended"),
+      muted: (muted) => this.muteChanged(generation, muted),
+    });
     if (generation !== this.generation) return;
-    this.forgetSighting();
-    this.scheduleTick(generation);
-    // The first frame is read as soon as the camera delivers it; the interval spaces the later ones.
-    this.readIfIdle(generation);
+    this.resumeReading(generation);
   }
 
   /** Stops scanning, releases every track and turns the torch off; safe to call at any time. */
   stop(): void {
     this.cancelPendingTimer();
     this.release();
-    this.set({ status: "stopped", torchOn: false });
+    this.set({ status: "stopped", pauseReason: null });
   }
 
-  /** A tap on the error view: a camera refused or lost is asked for again (a reader that failed to load is not). */
+  /** A tap on the error view or the paused view: the camera is asked for again (a reader that failed to load is not). */
   reopen(): void {
-    if (this.reopenable) void this.start();
+    if (this.reopenable || this.pauseReason !== null) {
+      this.release();
+      this.set({ status: "stopped" });
+      void this.start();
+    }
+  }
+
+  /** Opens the next back camera, where there are several; it is then kept as chosen (not passed over for its focus). */
+  async switchCamera(): Promise<void> {
+    if (this.status === "starting" || this.readerLost || !this.view || !this.lens.chooseNext()) return;
+    this.release();
+    this.set({ status: "stopped" });
+    await this.start();
   }
 
   async toggleTorch(): Promise<void> {
     if (this.status !== "running") throw new ScannerNotReadyError("The camera is not running");
-    if (!this.torchAvailable) return;
-    await this.setTorch(!this.torchOn);
+    await this.controls.setTorch(!this.torchOn);
+  }
+
+  /** A zoom step chosen on the page. */
+  async setZoom(index: number): Promise<void> {
+    if (this.status === "running") await this.controls.setZoom(index);
+  }
+
+  /** A tap on the picture at this point of the frame. */
+  async focusAt(point: FramePoint01): Promise<void> {
+    if (this.status === "running") await this.controls.focusAt(point);
   }
 
   dispose(): void {
@@ -241,23 +259,51 @@ export class CameraSession {
 
   private updatePause(): void {
     const visible = this.appActive && this.onTop;
-    if (!visible && (this.status === "starting" || this.status === "running")) {
+    if (!visible && (this.status === "starting" || this.status === "running" || this.stream)) {
       this.release();
-      this.set({ status: "paused", torchOn: false });
+      this.set({ status: "paused", pauseReason: null });
     } else if (visible && (this.status === "paused" || this.reopenable)) {
-      // Shown again: a camera lost or refused meanwhile is asked for again (it may be free, or allowed, now).
+      // Shown again: a camera lost, refused or interrupted meanwhile is asked for again (it may be free, or allowed, now).
+      this.release();
+      this.set({ status: "stopped" });
       void this.start();
     }
   }
 
-  /** The camera went away while scanning: it is released and the page says why, not a black picture for good. */
-  private lose(generation: number): void {
+  /**
+   * The platform holds the camera back (muted) or gives it again. Held, the
+   * track may come back by itself, so it is kept a while; then let go, as a
+   * muted track keeps the camera from other apps.
+   */
+  private muteChanged(generation: number, muted: boolean): void {
     if (generation !== this.generation) return;
-    log.line("Error: The camera stopped giving pictures");
+    if (muted && this.status === "running") {
+      this.reader.forgetSighting();
+      this.set({ status: "paused", pauseReason: "interrupted" });
+      this.cancelMuteHold = this.deps.clock.schedule(Durations.scannerMutedHold, () => {
+        if (generation === this.generation && this.pauseReason === "interrupted") this.release();
+      });
+    } else if (!muted && this.pauseReason === "interrupted" && this.stream) {
+      this.cancelMuteHold?.();
+      this.cancelMuteHold = null;
+      this.set({ status: "running", pauseReason: null });
+      this.resumeReading(generation);
+    }
+  }
+
+  /** The camera went away or its picture stopped: it is released and the page says why, not a black picture for good. */
+  private lose(generation: number, trouble: Exclude<TrackTrouble, "muted">): void {
+    if (generation !== this.generation) return;
+    const ended = trouble === "ended";
+    log.line(ended ? "Error: The camera stopped giving pictures" : `Error: The camera's picture stopped (${trouble})`);
     this.release();
     const lostAt = this.generation;
     // Failed at once, so that nothing takes the page for running; the error view waits for the reason.
-    this.set({ status: "failed", error: null, torchAvailable: false, torchOn: false });
+    this.set({
+      status: "failed",
+      error: ended ? null : { kind: "genericError", details: { message: CAMERA_FROZEN_MESSAGE } },
+    });
+    if (!ended) return;
     void lostCameraError(this.deps.cameraPermission).then((error) => {
       if (lostAt === this.generation && this.status === "failed") this.set({ error });
     });
@@ -271,109 +317,67 @@ export class CameraSession {
     this.generation++;
     this.stopWatchingTrack?.();
     this.stopWatchingTrack = null;
-    this.reading = false;
+    this.cancelMuteHold?.();
+    this.cancelMuteHold = null;
+    this.reader.released();
     this.cancelPendingTimer();
+    this.controls.released();
     const stream = this.stream;
     this.stream = null;
     for (const track of stream?.getTracks() ?? []) track.stop();
-    this.view?.show(null);
+    if (stream) this.view?.show(null);
+  }
+
+  /** Reading (again) from a running camera: the first frame at once, the interval spacing the later ones. */
+  private resumeReading(generation: number): void {
+    const now = this.deps.clock.currentTime();
+    this.frameWatch.reset(now);
+    this.lens.reading(now);
+    this.closer.reset();
+    this.reader.forgetSighting();
+    this.scheduleTick(generation);
+    this.reader.readIfIdle(generation);
   }
 
   private scheduleTick(generation: number): void {
     this.setTimer(this.options.detectionIntervalMs, () => {
       if (generation !== this.generation) return;
       this.scheduleTick(generation);
-      this.readIfIdle(generation);
+      if (this.watch(generation)) this.reader.readIfIdle(generation);
     });
   }
 
-  /** A slow frame keeps its place (one from before a pause included); frames meanwhile are dropped, never queued. */
-  private readIfIdle(generation: number): void {
-    if (!this.reading && !this.deps.decoder.busy) void this.readFrames(generation);
+  /** Whether the camera gives a live picture; where not, the page is told why. */
+  private watch(generation: number): boolean {
+    const now = this.deps.clock.currentTime();
+    const trouble = this.frameWatch.check(now, this.view?.framesShown?.() ?? null, this.track());
+    if (trouble === "muted") this.muteChanged(generation, true);
+    else if (trouble) this.lose(generation, trouble);
+    else if (this.pauseReason === "interrupted") this.muteChanged(generation, false);
+    if (this.status !== "running" || generation !== this.generation) return false;
+    this.lens.tick(now);
+    return true;
   }
 
-  /**
-   * One frame, and on a sighting the next one to confirm it. A code whose
-   * reading keeps changing gets one confirming frame per tick, not a loop at
-   * the camera's frame rate.
-   */
-  private async readFrames(generation: number): Promise<void> {
-    this.reading = true;
-    try {
-      for (let read = 0; read < 2; read++) {
-        let plan = this.confirmation.confirmingPlan;
-        if (plan === null) {
-          plan = this.nextPlan;
-          this.nextPlan = (plan + 1) % READ_PLANS.length;
-        }
-        // After a sighting the confirming frame is the next one the camera delivers, read by the plan the confirmation asks for.
-        if (!(await this.readOne(generation, plan))) return;
-      }
-    } finally {
-      if (generation === this.generation) this.reading = false;
+  private confirmed(reply: FrameReply): void {
+    if (reply.barcodes[0]?.rawValue != null) {
+      this.deps.vibrate?.(READ_VIBRATION_MS);
+      this.lens.read(this.track(), this.deps.clock.currentTime());
     }
+    this.options.onDetect({ barcodes: reply.barcodes });
   }
 
-  /** Reads one frame; true when a sighting wants its confirming frame read at once. */
-  private async readOne(generation: number, plan: number): Promise<boolean> {
-    const grab = await this.view?.grabFrame(this.deps.decoder.takesVideoFrames);
-    if (!grab) return false;
-    if (generation !== this.generation) {
-      // Stopped, covered or sent to the background while waiting for the frame.
-      closePicture(grab.image);
-      return false;
-    }
-    let reply: Awaited<ReturnType<FrameDecoder["decode"]>>;
-    try {
-      reply = await this.deps.decoder.decode(grab.image, plan, this.confirmation.confirmingCheck ?? undefined);
-    } catch (error) {
-      if (generation !== this.generation) return false;
-      this.forgetSighting();
-      if (error instanceof DecoderUnavailableError) {
-        // Trying again four times a second would fetch a missing reader for ever and read nothing.
-        log.line(`Error: ${error.message}`);
-        this.readerLost = true;
-        this.fail(error);
-        return false;
-      }
-      if (!this.decodeFailureLogged) log.line(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      this.decodeFailureLogged = true;
-      return false;
-    }
-    if (!reply || generation !== this.generation) return false;
-    const verdict = this.confirmation.offer(reply, grab.frame);
-    // "same frame": the camera has not delivered a new picture; the sighting waits for the next tick.
-    if (verdict === "same frame") return false;
-    if (verdict === "candidate") return true;
-    if (verdict === "confirmed") {
-      if (reply.barcodes[0]?.rawValue != null) this.deps.vibrate?.(READ_VIBRATION_MS);
-      this.options.onDetect({ barcodes: reply.barcodes });
-    }
-    return false;
-  }
-
-  private forgetSighting(): void {
-    this.confirmation.reset();
-  }
-
-  private async setTorch(on: boolean): Promise<void> {
-    if (await this.applySettings(on)) this.set({ torchOn: on });
-  }
-
-  private async applySettings(torch: boolean | null): Promise<boolean> {
-    try {
-      await this.track()?.applyConstraints?.(trackSettings({ continuousFocus: this.continuousFocus, torch }));
-      return true;
-    } catch (error) {
-      log.line(`Error: ${error instanceof Error ? error.message : String(error)}`);
-      return false;
-    }
+  /** A code too small under the aim: the zoom steps in where it can, else the page says "Move closer". */
+  private adviseCloser(reply: FrameReply): void {
+    const advice = this.closer.offer(reply, this.controls.canZoomIn);
+    if (advice === "zoom in") void this.controls.setZoom(this.controls.zoomIndex + 1);
+    else if (advice === "move closer") this.set({ moveCloser: true });
+    else if (advice === "clear") this.set({ moveCloser: false });
   }
 
   private fail(error: unknown): void {
     this.release();
-    // Without a camera there is no torch to offer on the error view.
-    this.set({ status: "failed", error: scannerErrorFrom(error), torchAvailable: false, torchOn: false });
+    this.set({ status: "failed", error: scannerErrorFrom(error) });
   }
 
   private setTimer(ms: number, run: () => void): void {

@@ -28,6 +28,8 @@ export interface DecodeReply {
 export interface FrameReply extends DecodeReply {
   plan: number;
   first?: FirstRead;
+  /** Something code-like lies under the aim that no look read; then `barcodes` carries no code from elsewhere. */
+  aimUnread?: boolean;
 }
 
 /**

@@ -23,6 +23,13 @@ export const DECODER_UNAVAILABLE_MESSAGE =
 /** Shown under "Generic Error" when the camera stopped giving pictures while the page was scanning. */
 export const CAMERA_LOST_MESSAGE = "The camera was stopped, perhaps by another app. Tap here to open it again.";
 
+/** Shown under "Generic Error" when the camera's picture stopped (no new frame, or a track disabled) while scanning. */
+export const CAMERA_FROZEN_MESSAGE = "The camera's picture stopped. Tap here to open it again.";
+
+/** Shown while the platform holds the camera back for now (a call, another app using it). */
+export const CAMERA_INTERRUPTED_MESSAGE =
+  "The camera is paused: the phone is using it for something else. It comes back by itself, or tap here.";
+
 /**
  * What a page shows when its camera went away while scanning: "Permission
  * denied" where the camera's permission was withdrawn, else the generic error

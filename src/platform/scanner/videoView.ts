@@ -1,3 +1,4 @@
+import type { FramePoint01 } from "./cameraControls";
 import type { CameraStream, CameraView, FrameGrab } from "./cameraSession";
 import type { FramePicture } from "./framePicture";
 
@@ -53,10 +54,27 @@ export function videoView(video: HTMLVideoElement, sources: FrameSources = brows
     }
     return sources.copy(video);
   };
+  // Every frame the video presents is counted, read or not, so a picture that stops is seen even while the decoder is busy.
+  let shown = 0;
+  let counting: number | null = null;
+  const countFrames = () => {
+    shown++;
+    counting = video.requestVideoFrameCallback(countFrames);
+  };
+  const hasFrameCallbacks = () => typeof video.requestVideoFrameCallback === "function";
   return {
     show(stream: CameraStream | null) {
+      if (counting !== null) video.cancelVideoFrameCallback(counting);
+      counting = null;
+      shown = 0;
       video.srcObject = stream as MediaStream | null;
-      if (stream) video.play()?.catch(() => undefined);
+      if (!stream) return;
+      video.play()?.catch(() => undefined);
+      if (hasFrameCallbacks()) counting = video.requestVideoFrameCallback(countFrames);
+    },
+    framesShown() {
+      if (hasFrameCallbacks()) return shown;
+      return video.getVideoPlaybackQuality?.().totalVideoFrames ?? null;
     },
     grabFrame(asVideoFrame: boolean): Promise<FrameGrab | null> {
       if (typeof video.requestVideoFrameCallback !== "function") {
@@ -73,4 +91,25 @@ export function videoView(video: HTMLVideoElement, sources: FrameSources = brows
       });
     },
   };
+}
+
+/**
+ * Where a tap on the video element falls in the camera's frame (0 to 1 across
+ * and down), the picture being centred in the element and fitted or cropped;
+ * null on the black bars beside a fitted picture, or before the first frame.
+ */
+export function pointInFrame(
+  tap: { x: number; y: number },
+  box: { left: number; top: number; width: number; height: number },
+  frame: { width: number; height: number },
+  fit: "contain" | "cover",
+): FramePoint01 | null {
+  if (frame.width <= 0 || frame.height <= 0 || box.width <= 0 || box.height <= 0) return null;
+  const scales = [box.width / frame.width, box.height / frame.height];
+  const scale = fit === "contain" ? Math.min(...scales) : Math.max(...scales);
+  const shownWidth = frame.width * scale;
+  const shownHeight = frame.height * scale;
+  const x = (tap.x - box.left - (box.width - shownWidth) / 2) / shownWidth;
+  const y = (tap.y - box.top - (box.height - shownHeight) / 2) / shownHeight;
+  return x >= 0 && x <= 1 && y >= 0 && y <= 1 ? { x, y } : null;
 }

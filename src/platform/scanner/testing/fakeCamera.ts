@@ -7,21 +7,52 @@ import {
   type CameraTrack,
   type CameraView,
 } from "../cameraSession";
+import type { TrackCapabilities } from "../cameraTrack";
 import type { FrameDecoder } from "../decoderClient";
 import type { DecodeReply, FrameCheck, FrameReply } from "../decoding";
 import type { FramePicture } from "../framePicture";
 import { FakeVideoFrame } from "./fakeVideoFrame";
 
+/** One camera of a fake phone: what its track offers. */
+export interface FakeDevice {
+  deviceId: string;
+  label: string;
+  torch?: boolean;
+  focusModes?: string[] | null;
+  zoom?: { min: number; max: number; step?: number } | null;
+}
+
 export class FakeTrack implements CameraTrack {
   stopped = false;
   readyState: "live" | "ended" = "live";
+  muted = false;
+  enabled = true;
   readonly constraints: MediaTrackConstraints[] = [];
   private readonly endedListeners = new Set<() => void>();
+  private readonly muteListeners = { mute: new Set<() => void>(), unmute: new Set<() => void>() };
 
   constructor(
     private readonly torch = false,
     private readonly focusModes: string[] | null = null,
+    private readonly device: Partial<FakeDevice> = {},
   ) {}
+
+  /** The platform holds the camera back (a call, another app), or gives it again. */
+  mute(muted: boolean): void {
+    this.muted = muted;
+    for (const listener of [...this.muteListeners[muted ? "mute" : "unmute"]]) listener();
+  }
+
+  get deviceId(): string | undefined {
+    return this.device.deviceId;
+  }
+
+  /** The last zoom asked for, if any. */
+  get zoom(): number | undefined {
+    const sets = (this.constraints.at(-1)?.advanced ?? []) as Record<string, unknown>[];
+    const asked = sets.find((set) => "zoom" in set)?.zoom;
+    return typeof asked === "number" ? asked : undefined;
+  }
 
   stop(): void {
     this.stopped = true;
@@ -39,16 +70,25 @@ export class FakeTrack implements CameraTrack {
     return this.endedListeners.size;
   }
 
-  addEventListener(_type: "ended", listener: () => void): void {
-    this.endedListeners.add(listener);
+  addEventListener(type: "ended" | "mute" | "unmute", listener: () => void): void {
+    (type === "ended" ? this.endedListeners : this.muteListeners[type]).add(listener);
   }
 
-  removeEventListener(_type: "ended", listener: () => void): void {
-    this.endedListeners.delete(listener);
+  removeEventListener(type: "ended" | "mute" | "unmute", listener: () => void): void {
+    (type === "ended" ? this.endedListeners : this.muteListeners[type]).delete(listener);
   }
 
-  getCapabilities(): MediaTrackCapabilities & { torch?: boolean; focusMode?: string[] } {
-    return { ...(this.torch ? { torch: true } : {}), ...(this.focusModes ? { focusMode: this.focusModes } : {}) };
+  getCapabilities(): TrackCapabilities {
+    const zoom = this.device.zoom;
+    return {
+      ...(this.torch ? { torch: true } : {}),
+      ...(this.focusModes ? { focusMode: this.focusModes } : {}),
+      ...(zoom ? { zoom: { step: 0.1, ...zoom } } : {}),
+    };
+  }
+
+  getSettings(): MediaTrackSettings {
+    return this.device.deviceId ? { deviceId: this.device.deviceId } : {};
   }
 
   async applyConstraints(constraints: MediaTrackConstraints): Promise<void> {
@@ -132,6 +172,9 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
   let appStateHandler: (active: boolean) => void = () => {};
   let torch = false;
   let focusModes: string[] | null = null;
+  /** The phone's cameras, where a test gives several; getUserMedia then opens one of them by the constraints. */
+  let devices: FakeDevice[] | null = null;
+  const remembered = { id: null as string | null, writes: 0 };
   const shown: (CameraStream | null)[] = [];
   // Every grab is a new video frame unless the test holds the camera on one (the next frame it delivers).
   const camera = {
@@ -146,6 +189,9 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
     /** What each grab asked for: a VideoFrame (true) or pixels. */
     asked: [] as boolean[],
     videoFrames: [] as FakeVideoFrame[],
+    /** Frames the video presented; it stops counting while `stalled` (a picture that froze). */
+    shown: 0,
+    stalled: false,
     /** While set, grabs wait for `deliver()`, as for a camera that has not delivered the next frame. */
     holding: false,
     waiting: [] as (() => void)[],
@@ -154,7 +200,11 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
     },
   };
   const view: CameraView = {
-    show: (stream) => shown.push(stream),
+    show: (stream) => {
+      camera.shown = 0;
+      shown.push(stream);
+    },
+    framesShown: () => (camera.stalled ? camera.shown : ++camera.shown),
     grabFrame: async (asVideoFrame) => {
       camera.asked.push(asVideoFrame);
       if (camera.holding) await new Promise<void>((resolve) => camera.waiting.push(resolve));
@@ -165,8 +215,21 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
       return { image: videoFrame.asVideoFrame, frame };
     },
   };
-  const getUserMedia = async () => {
-    const stream = new FakeStream([new FakeTrack(torch, focusModes)]);
+  /** Every getUserMedia call's video constraints, in order. */
+  const asked: MediaTrackConstraints[] = [];
+  const getUserMedia = async (constraints: MediaStreamConstraints) => {
+    const video = typeof constraints.video === "object" ? constraints.video : {};
+    asked.push(video);
+    let track = new FakeTrack(torch, focusModes);
+    if (devices) {
+      const exact = (video.deviceId as { exact?: string } | undefined)?.exact;
+      // As on many phones, the back camera the platform gives unasked is the first it lists.
+      const device = exact === undefined ? devices[0] : devices.find((d) => d.deviceId === exact);
+      if (!device)
+        throw new DOMException("No such camera", exact === undefined ? "NotFoundError" : "OverconstrainedError");
+      track = new FakeTrack(device.torch ?? false, device.focusModes ?? null, device);
+    }
+    const stream = new FakeStream([track]);
     streams.push(stream);
     return stream;
   };
@@ -184,6 +247,14 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
         };
       },
       vibrate: (ms) => vibrations.push(ms),
+      listCameras: async () => (devices ?? []).map(({ deviceId, label }) => ({ deviceId, label })),
+      lensMemory: {
+        get: () => remembered.id,
+        set: (id) => {
+          remembered.id = id;
+          remembered.writes++;
+        },
+      },
       ...deps,
     },
   );
@@ -202,6 +273,17 @@ export function fakeSession(options: Partial<CameraSessionOptions> = {}, deps: P
     },
     withFocusModes: (modes: string[]) => {
       focusModes = modes;
+    },
+    withCameras: (phone: FakeDevice[]) => {
+      devices = phone;
+    },
+    remembered,
+    asked,
+    /** The track of the camera opened last (or of the nth opened). */
+    track: (n = streams.length - 1): FakeTrack => {
+      const opened = streams[n]?.tracks[0];
+      if (!opened) throw new Error(`camera ${n} was never opened`);
+      return opened;
     },
     setAppActive: (active: boolean) => appStateHandler(active),
     liveTracks: () => streams.flatMap((s) => s.tracks).filter((t) => !t.stopped).length,

@@ -11,16 +11,25 @@ export type TrackTrouble = "ended" | "muted" | "disabled" | "stalled";
  * a live-looking page. `shown` is the count of frames the video has presented
  * (null where the platform cannot count them: then only the track is watched).
  */
+/**
+ * How many looks in a row must find no new frame besides the time: a clock
+ * that jumps (a phone waking, timers run late in a burst) passes the time
+ * limit in one look while the camera had no chance to show a frame.
+ */
+export const STALL_LOOKS = 4;
+
 export class FrameWatch {
   private lastShown: number | null = null;
   private changedAt = 0;
   private sawFrame = false;
+  private quietLooks = 0;
 
   /** A camera (re)opened or resumed at `now`: the first frame is waited for afresh. */
   reset(now: number): void {
     this.lastShown = null;
     this.changedAt = now;
     this.sawFrame = false;
+    this.quietLooks = 0;
   }
 
   check(now: number, shown: number | null, track: CameraTrack | undefined): TrackTrouble | null {
@@ -37,9 +46,11 @@ export class FrameWatch {
       this.lastShown = shown;
       this.changedAt = now;
       this.sawFrame = true;
+      this.quietLooks = 0;
       return null;
     }
+    this.quietLooks++;
     const limit = this.sawFrame ? Durations.scannerFrameStall : Durations.scannerFirstFrame;
-    return now - this.changedAt >= limit ? "stalled" : null;
+    return now - this.changedAt >= limit && this.quietLooks >= STALL_LOOKS ? "stalled" : null;
   }
 }

@@ -160,6 +160,30 @@ describe("the aim's order of reads", () => {
     expect(first(reads)).toBe(expected);
   });
 
+  it("follows a line read's bars to the aim, and not across the quiet zone to another label", async () => {
+    const long = await printed("code128", "WARD3-BAY4-BED12-NORTH", 0, false, 2, { height: 30 });
+    const other = await printed("code128", "W3-BAY4-BED11", 0, false, 2, { height: 30 });
+    // The long label's bars span 80 px up and down from the aim; the other label lies below it, past both quiet zones.
+    const frame = frameWith([
+      { image: long, x: WIDTH / 2, y: HEIGHT / 2 },
+      { image: other, x: WIDTH / 2, y: HEIGHT / 2 + (long.height + other.height) / 2 },
+    ]);
+    // Each read on one row: 30 px above the aim on the long label's bars, 20 px into the other's.
+    const line = (y: number, w: number): AimedRead => ({
+      corners: [
+        { x: WIDTH / 2 - w / 2, y },
+        { x: WIDTH / 2 + w / 2, y },
+        { x: WIDTH / 2 + w / 2, y },
+        { x: WIDTH / 2 - w / 2, y },
+      ],
+    });
+    const otherTop = HEIGHT / 2 + long.height / 2 + 20;
+    expect([aimDistance(line(HEIGHT / 2 - 30, 400), frame), aimDistance(line(otherTop + 20, 250), frame)]).toEqual([
+      0,
+      otherTop + 20 - HEIGHT / 2,
+    ]);
+  });
+
   it("measures the distance to the outline, not its box", () => {
     const turned = outline(640 + 110, 360 - 110, 300, 40, 45);
     expect(outlineDistance(aim, turned.corners)).toBeCloseTo(Math.SQRT2 * 110 - 20, 0);

@@ -107,7 +107,7 @@ describe("Confirmation", () => {
       ],
       [
         "a read from the reader's own smaller copy of the full frame is resampled",
-        [read(0, ["frame downscaled"]), read(0, ["frame downscaled"])],
+        [read(0, ["frame downscaled 3"]), read(0, ["frame downscaled 3"])],
         ["candidate", "candidate"],
         [1, 1],
       ],

@@ -219,19 +219,19 @@ function frameOptions(pass: ReadPass, copy: FrameCopy): ReaderOptions {
 }
 
 /**
- * Whether the reader's own downscaled search read it: the reader searches
- * smaller copies of an image larger than its threshold (by its longer side)
- * after the image itself, and scales what it finds there back up by whole
- * factors, so every corner of such a read is a multiple of the factor. A
- * read on the image's own pixels has all eight coordinates so only by
- * chance (1 in 3^8 at the default factor); it is then counted as resampled,
- * the safe side.
+ * The factor of the reader's own smaller copy a read came from, or 1 where
+ * it read the image itself: the reader searches smaller copies of an image
+ * larger than its threshold (by its longer side) after the image itself,
+ * and scales what it finds there back up by whole factors, so every corner
+ * of such a read is a multiple of the factor. A read on the image's own
+ * pixels has all eight coordinates so only by chance (1 in 3^8 at the
+ * default factor); it is then counted as resampled, the safe side.
  */
-function downscaled(result: CodeRead, image: LumaImage, options: ReaderOptions): boolean {
+function downscaleOf(result: CodeRead, image: LumaImage, options: ReaderOptions): number {
   const factor = options.downscaleFactor ?? DOWNSCALE.factor;
   const threshold = options.downscaleThreshold ?? DOWNSCALE.threshold;
-  if (options.tryDownscale === false || factor < 2 || Math.max(image.width, image.height) <= threshold) return false;
-  return cornersOf(result.position).every((p) => p.x % factor === 0 && p.y % factor === 0);
+  if (options.tryDownscale === false || factor < 2 || Math.max(image.width, image.height) <= threshold) return 1;
+  return cornersOf(result.position).every((p) => p.x % factor === 0 && p.y % factor === 0) ? factor : 1;
 }
 
 /** The reader's defaults for its downscaled search. */
@@ -256,8 +256,10 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
       };
       const barcode = { rawValue: rawValueOf(result), format: result.format };
       // The pixels actually read: a frame too small for a copy is read itself, and the reader's own smaller copy resamples.
-      const kind = copy.kind === "frame" ? undefined : copy.kind;
-      const pixels = pixelsOf(kind, pass.turn, pass.invert, downscaled(result, copy.image, options));
+      const factor = downscaleOf(result, copy.image, options);
+      // The reader halving the frame makes the half copy's pixels, means of the same squares.
+      const kind = copy.kind === "frame" ? (factor === 2 ? "half" : undefined) : copy.kind;
+      const pixels = pixelsOf(kind, pass.turn, pass.invert, kind === "half" && copy.kind === "frame" ? 1 : factor);
       const weak = weakCheck(result, STACKED_FORMATS);
       found.push({ barcode, copy: pixels, weakCheck: weak, corners, centre, aimDistance: 0 });
     }

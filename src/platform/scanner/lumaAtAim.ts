@@ -199,8 +199,9 @@ export function onBarsOf(frame: LumaImage, corners: readonly FramePoint[], aim: 
   const at = (offset: number) => profile(frame, { x: left.x + n.x * offset, y: left.y + n.y * offset }, u, count);
   const own = at(0);
   if (!own) return false;
+  // The read's own bars set the contrast the print must keep: a faint or degraded label's are faint too.
   const contrast = spread(own);
-  if (contrast < LEAST_CONTRAST) return false;
+  if (contrast === 0) return false;
   const direction = Math.sign(aside);
   const step = Math.max(2, windowRadius(frame) / 8);
   for (let offset = step; offset < Math.abs(aside) + step; offset += step) {

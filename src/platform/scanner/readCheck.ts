@@ -78,20 +78,19 @@ export function weakCheck(result: CodeRead, stacked: readonly Format[]): boolean
 
 /**
  * Which pixels a look read, and whether light and dark were swapped first;
- * `downscaled` where the read came from the reader's own smaller copy of
- * them, which resamples them as a half copy does.
+ * " downscaled N" where the read came from the reader's own copy of them
+ * made N times smaller, which resamples them as a half copy does (on
+ * squares of another size, so it is another copy's pixels).
  */
 export function pixelsOf(
   copy: string | undefined,
   turn: number | undefined,
   invert: boolean | undefined,
-  downscaled = false,
+  downscale = 1,
 ): string {
-  const pixels = `${copy ?? "frame"}${downscaled ? DOWNSCALED : ""}`;
+  const pixels = `${copy ?? "frame"}${downscale > 1 ? ` downscaled ${downscale}` : ""}`;
   return `${turn ? `${pixels} turned ${turn}` : pixels}${invert ? INVERTED : ""}`;
 }
-
-const DOWNSCALED = " downscaled";
 
 const INVERTED = " inverted";
 

@@ -210,7 +210,7 @@ describe("how the first barcode was read", () => {
     // The rows copy is 1280 x 360: over the reader's threshold of 500, so it searches a third of it too.
     expect(readFrame(frame, SMALL_PLAN, reading(at(500, 171))).first?.copies).toEqual(["rows"]);
     expect(readFrame(frame, SMALL_PLAN, reading(at(500, 168))).first?.copies).toEqual(["rows"]);
-    expect(readFrame(frame, SMALL_PLAN, reading(at(498, 168))).first?.copies).toEqual(["rows downscaled"]);
+    expect(readFrame(frame, SMALL_PLAN, reading(at(498, 168))).first?.copies).toEqual(["rows downscaled 3"]);
   });
 
   it("asks the full-frame check for the frame's own pixels only, and a 640x480 frame's half-copy looks for the reader's half-size search", () => {

@@ -211,6 +211,12 @@ describe("how the first barcode was read", () => {
     expect(readFrame(frame, SMALL_PLAN, reading(at(500, 171))).first?.copies).toEqual(["rows"]);
     expect(readFrame(frame, SMALL_PLAN, reading(at(500, 168))).first?.copies).toEqual(["rows"]);
     expect(readFrame(frame, SMALL_PLAN, reading(at(498, 168))).first?.copies).toEqual(["rows downscaled 3"]);
+    // A 640x480 frame's looks meant for the half copy have the reader halve it: those reads are the half copy's pixels.
+    const small = lumaImage(new Uint8Array(640 * 480).fill(128), 640, 480);
+    const halving: ReadLuma = (_image, options) => (options.downscaleFactor === 2 ? [at(200, 168)] : []);
+    expect(readFrame(small, 1, halving).first?.copies).toEqual(["half", "half inverted"]);
+    const own: ReadLuma = (_image, options) => (options.downscaleFactor === 2 ? [at(201, 168)] : []);
+    expect(readFrame(small, 1, own).first?.copies).toEqual(["frame", "frame inverted"]);
   });
 
   it("asks the full-frame check for the frame's own pixels only, and a 640x480 frame's half-copy looks for the reader's half-size search", () => {

@@ -102,21 +102,21 @@ function gradientOf(
   let yy = 0;
   let xy = 0;
   const { width, data } = frame;
+  const ux = band ? -band.across.y : 0;
+  const uy = band ? band.across.x : 0;
   for (let y = Math.max(1, cy - r); y < Math.min(frame.height - 1, cy + r); y++) {
     for (let x = Math.max(1, cx - r); x < Math.min(width - 1, cx + r); x++) {
-      if (band && Math.abs((x - cx) * -band.across.y + (y - cy) * band.across.x) > band.within) continue;
+      if (band && Math.abs((x - cx) * ux + (y - cy) * uy) > band.within) continue;
       // Sobel's differences: each summed over three pixels across it, so that sensor noise weighs less than print.
-      const at = y * width + x;
-      const d = (i: number) => data[i] ?? 0;
-      const gx =
-        d(at + 1 - width) + 2 * d(at + 1) + d(at + 1 + width) - d(at - 1 - width) - 2 * d(at - 1) - d(at - 1 + width);
-      const gy =
-        d(at + width - 1) +
-        2 * d(at + width) +
-        d(at + width + 1) -
-        d(at - width - 1) -
-        2 * d(at - width) -
-        d(at - width + 1);
+      const up = (y - 1) * width + x;
+      const at = up + width;
+      const down = at + width;
+      const right = (data[up + 1] as number) + 2 * (data[at + 1] as number) + (data[down + 1] as number);
+      const left = (data[up - 1] as number) + 2 * (data[at - 1] as number) + (data[down - 1] as number);
+      const below = (data[down - 1] as number) + 2 * (data[down] as number) + (data[down + 1] as number);
+      const above = (data[up - 1] as number) + 2 * (data[up] as number) + (data[up + 1] as number);
+      const gx = right - left;
+      const gy = below - above;
       xx += gx * gx;
       yy += gy * gy;
       xy += gx * gy;

@@ -11,7 +11,7 @@ export interface CopyAsked {
    * middle third of the frame's width and height at full resolution (the
    * code aimed at, read with every pixel it has); "shifted half", the half
    * copy made a pixel right and down (every pixel straddles a seam of the
-   * half copy's, so a code is resampled otherwise).
+   * half copy's, so a code is resampled otherwise), made at any size.
    */
   copy?: "half" | "rows" | "centre" | "shifted half";
   /** Turn the frame (or its copy) by this many degrees first, sampling every `step` pixels (default 1). */

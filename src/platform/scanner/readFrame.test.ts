@@ -241,6 +241,14 @@ describe("how the first barcode was read", () => {
     );
     expect(halving).toHaveLength(READ_PLANS[1]?.filter((pass) => pass.copy === "half").length ?? -1);
     expect(halving.length).toBeGreaterThan(0);
+    // Its check reads the half copy a pixel across too, as at HD: the reader's own halving is resampled.
+    asked.length = 0;
+    readFrame(lumaImage(new Uint8Array(640 * 480).fill(128), 640, 480), 1, spy, {
+      format: "Codabar",
+      lightOnDark: false,
+      turn: 0,
+    });
+    expect(asked.filter(({ name }) => name === "Codabar").map(({ width }) => width)).toEqual([640, 319]);
   });
 
   it("says nothing of a frame with no code", () => {

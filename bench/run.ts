@@ -10,12 +10,13 @@
  * what each plan costs on frames with no code (`-- --passes --size 1280x720`
  * for one size, `-- --looks` adds each look's median, `-- --scene cluttered`
  * times a ward's clutter instead of the plain background). The label sheets,
- * neighbours and the cluttered scene run when named:
- * `-- --classes sheet2,sheet5,sheet15,neighbours,cluttered`.
+ * neighbours, the aimed code beside a nearer one and the cluttered scene run
+ * when named: `-- --classes sheet2,sheet5,sheet15,neighbours,aim-long,aim-unreadable,cluttered`.
  */
 import { READ_PLANS, readFrame } from "../src/platform/scanner/decoding";
 import { lumaOf } from "../src/platform/scanner/luma";
 import type { ReadLuma } from "../src/platform/scanner/lumaReader";
+import { AIM_CLASSES, aimScenes, isAimClass, makeAimScene } from "./aimed";
 import { makeClutteredScene } from "./clutter";
 import { appRead, appReader, PEER_FRAMES, peerRead, peerReader, type ReadOutcome, truthOf } from "./decoders";
 import { releaseRead } from "./release";
@@ -23,12 +24,13 @@ import { CLASSES, frameOf, makeScene, PHOTO_CLASSES, type Scene, type SceneClass
 import { isSheetClass, makeSheetScene, SHEET_CLASSES, sheetScenes } from "./sheets";
 
 /** Every class the bench knows: the single-label scenes, the sheets and neighbours, and a cluttered scene with no code. */
-const ALL_CLASSES: readonly string[] = [...CLASSES, ...SHEET_CLASSES, "cluttered"];
+const ALL_CLASSES: readonly string[] = [...CLASSES, ...SHEET_CLASSES, ...AIM_CLASSES, "cluttered"];
 const NO_CODE: readonly string[] = ["none", "cluttered"];
 
 /** How many scenes the class runs. */
 function scenesOf(sceneClass: string): number {
   if (isSheetClass(sceneClass)) return sheetScenes(sceneClass);
+  if (isAimClass(sceneClass)) return aimScenes(sceneClass);
   if (PHOTO_CLASSES.includes(sceneClass as SceneClass)) return argNumber("--photo-scenes", 100);
   return argNumber("--scenes", 19);
 }
@@ -36,6 +38,7 @@ function scenesOf(sceneClass: string): number {
 /** Scene `index` of any class. */
 function sceneOf(index: number, sceneClass: string, width: number, height: number, seed: number): Promise<Scene> {
   if (isSheetClass(sceneClass)) return makeSheetScene(index, sceneClass, width, height, seed, truthOf);
+  if (isAimClass(sceneClass)) return makeAimScene(index, sceneClass, width, height, seed, truthOf);
   if (sceneClass === "cluttered") return Promise.resolve(makeClutteredScene(index, width, height, seed));
   return makeScene(index, sceneClass as SceneClass, width, height, seed, truthOf);
 }

@@ -100,6 +100,18 @@ describe("Confirmation", () => {
         [2, 1, 2],
       ],
       [
+        "a disputed frame does not confirm it, though two copies read it before",
+        [read(3, ["half", "half turned 45"]), read(3, ["half"], { disputed: true }), read(3, ["half"])],
+        ["candidate", "candidate", "confirmed"],
+        [3, 3, null],
+      ],
+      [
+        "a read from the reader's own smaller copy of the full frame is resampled",
+        [read(0, ["frame downscaled 3"]), read(0, ["frame downscaled 3"])],
+        ["candidate", "candidate"],
+        [1, 1],
+      ],
+      [
         "a strong read of one frame and a weak one of the next are weak together",
         [{ ...read(1, ["half"]), first: { weakCheck: false, copies: ["half"], disputed: false } }, read(1, ["half"])],
         ["candidate", "candidate"],
@@ -144,6 +156,77 @@ describe("Confirmation", () => {
       confirmation.reset();
       expect(confirmation.offer(read(1, ["half"]), 6)).toBe("candidate");
       expect(confirmation.offer(read(2, ["half"]), 7)).toBe("candidate");
+    });
+  });
+
+  describe("a code away from the aim", () => {
+    // At HD, plans 0 and 2 read the whole frame at full resolution; plans 1 and 3 only its middle and the half copy.
+    const away = (plan: number, value = "W3-B11", more: Partial<FrameReply> = {}): FrameReply => ({
+      barcodes: [{ rawValue: value, format: "QRCode" }],
+      plan,
+      first: { weakCheck: false, copies: ["half"], disputed: false, atAim: false },
+      aimSeen: plan % 2 === 0,
+      ...more,
+    });
+    const aimed = (plan: number): FrameReply => ({
+      ...away(plan, "WARD3-BAY4-BED12"),
+      first: { weakCheck: false, copies: ["rows"], disputed: false, atAim: true },
+    });
+    const empty = (plan: number, more: Partial<FrameReply> = {}): FrameReply => ({
+      barcodes: [],
+      plan,
+      aimSeen: plan % 2 === 0,
+      ...more,
+    });
+
+    it.each<[string, FrameReply[], Verdict[], (number | null)[]]>([
+      [
+        "seen only by plans that cannot see the aim, it waits for one that can",
+        [away(1), away(1)],
+        ["candidate", "candidate"],
+        [2, 2],
+      ],
+      [
+        "a plan that sees the aim and reads nothing there lets it confirm",
+        [away(1), empty(2), away(1)],
+        ["candidate", "candidate", "confirmed"],
+        [2, 1, null],
+      ],
+      [
+        "one that reads the aimed code there starts over with it",
+        [away(1), aimed(2), aimed(2)],
+        ["candidate", "candidate", "confirmed"],
+        [2, 2, null],
+      ],
+      [
+        "one that finds a code under the aim it could not read drops it",
+        [away(1), empty(2, { aimUnread: true }), away(1)],
+        ["candidate", "none", "candidate"],
+        [2, null, 2],
+      ],
+      [
+        "the frame just before, seeing the aim empty, counts",
+        [empty(0), away(1), away(1)],
+        ["none", "candidate", "confirmed"],
+        [null, 1, null],
+      ],
+      [
+        "read by a plan that sees the aim, it confirms as before",
+        [away(0), away(0)],
+        ["candidate", "confirmed"],
+        [0, null],
+      ],
+      [
+        "nothing printed under the aim: any plan's frame sees it",
+        [away(1, "W3-B11", { aimSeen: true }), away(1, "W3-B11", { aimSeen: true })],
+        ["candidate", "confirmed"],
+        [1, null],
+      ],
+      ["a code under the aim confirms by any plan", [aimed(1), aimed(1)], ["candidate", "confirmed"], [1, null]],
+    ])("%s", (_name, replies, verdicts, plans) => {
+      const confirmation = new Confirmation();
+      const got = replies.map((reply, frame) => [confirmation.offer(reply, frame), confirmation.confirmingPlan]);
+      expect(got).toEqual(verdicts.map((verdict, i) => [verdict, plans[i]]));
     });
   });
 });

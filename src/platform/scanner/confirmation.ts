@@ -1,4 +1,4 @@
-import { type FirstRead, type FrameCheck, type FrameReply, planIndex } from "./decoding";
+import { type FirstRead, type FrameCheck, type FrameReply, planIndex, planSeeingAim } from "./decoding";
 import { lightOnDark, samePixels, turnOfCopy } from "./readCheck";
 
 /**
@@ -22,9 +22,17 @@ interface Candidate {
   copies: Set<string>;
   /** The plan of its last frame. */
   plan: number;
+  /**
+   * Read away from the aim, and no frame of it (nor the one just before it)
+   * was read by looks that could have read a code under the aim.
+   */
+  unseenAim: boolean;
 }
 
 const STRONG: FirstRead = { weakCheck: false, copies: [], disputed: false };
+
+/** A frame whose looks could have read a code under the aim and read none there: a code away from it is no neighbour of one. */
+const clearsAim = (reply: FrameReply): boolean => reply.aimSeen !== false && !reply.aimUnread && !reply.first?.atAim;
 
 /**
  * A single frame can be misread (a PDF417 once read "ICU-04" with garbage
@@ -45,28 +53,48 @@ const STRONG: FirstRead = { weakCheck: false, copies: [], disputed: false };
  * nothing. Scan engines keep a per-format redundancy
  * level for the same reason. Strongly checked reads confirm as before, on
  * the next frame by the plan that saw them.
+ *
+ * A plan whose looks read only the middle of the frame at full resolution
+ * and the rest on the half copy can miss a label under the aim (the middle
+ * cuts a long one, the half copy has too few pixels a module) and read only
+ * its neighbour. So a code read away from the aim is confirmed only where a
+ * frame of it, or the frame just before it, was read by looks that could
+ * have read a code under the aim (`aimSeen`) and read none there; until
+ * then the next frame is read by such a plan, and that frame, reading
+ * nothing, keeps the sighting.
  */
 export class Confirmation {
   private candidate: Candidate | null = null;
   private lastFrame: number | null = null;
+  /** The frame before was read by looks that saw the aim and read nothing under it. */
+  private aimClear = false;
 
   /** `frame` tells the video frame apart: a later frame has a different number than an earlier one. */
   offer(reply: FrameReply, frame: number): Verdict {
     if (frame === this.lastFrame) return "same frame";
     this.lastFrame = frame;
+    const clearBefore = this.aimClear;
+    this.aimClear = clearsAim(reply);
     const first = reply.barcodes[0];
+    const candidate = this.candidate;
     if (!first) {
+      // Looks that saw the aim empty clear a code read away from it; they are not its confirming frame.
+      if (candidate?.unseenAim && this.aimClear) {
+        candidate.unseenAim = false;
+        return "candidate";
+      }
       this.candidate = null;
       return "none";
     }
     const read = reply.first ?? STRONG;
     const copies = read.disputed ? [] : read.copies;
-    const candidate = this.candidate;
+    const seen = read.atAim !== false || this.aimClear;
     if (candidate && candidate.value === first.rawValue) {
       candidate.weak ||= read.weakCheck;
       candidate.plan = reply.plan;
+      candidate.unseenAim &&= !seen;
       for (const copy of copies) candidate.copies.add(copy);
-      if (!candidate.weak || (this.checked(candidate) && !read.disputed)) {
+      if (!candidate.unseenAim && (!candidate.weak || (this.checked(candidate) && !read.disputed))) {
         // Each report needs a fresh pair, so a code held still is reported once per pair.
         this.candidate = null;
         return "confirmed";
@@ -74,18 +102,21 @@ export class Confirmation {
       return "candidate";
     }
     const { rawValue: value, format } = first;
-    this.candidate = { value, format, weak: read.weakCheck, copies: new Set(copies), plan: reply.plan };
+    const unseenAim = !seen && !clearBefore;
+    this.candidate = { value, format, weak: read.weakCheck, copies: new Set(copies), plan: reply.plan, unseenAim };
     return "candidate";
   }
 
   /**
    * The plan the next frame is to be read by while a sighting waits, null
-   * when none does: the plan that saw it, or for a weak read not yet seen on
-   * other pixels the next plan.
+   * when none does: the plan that saw it; for a weak read not yet seen on
+   * other pixels the next plan; for a code away from the aim that no frame
+   * saw the aim of, the next plan whose looks see it.
    */
   get confirmingPlan(): number | null {
     const candidate = this.candidate;
     if (!candidate) return null;
+    if (candidate.unseenAim) return planSeeingAim(candidate.plan + 1);
     return !candidate.weak || this.checked(candidate) ? candidate.plan : planIndex(candidate.plan + 1);
   }
 
@@ -102,6 +133,7 @@ export class Confirmation {
   reset(): void {
     this.candidate = null;
     this.lastFrame = null;
+    this.aimClear = false;
   }
 
   private checked(candidate: Candidate): boolean {

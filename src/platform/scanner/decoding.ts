@@ -1,7 +1,8 @@
 import type { Position, ReaderOptions } from "zxing-wasm/reader";
 import { partOfAnother, partOfSlantedCode } from "./fragments";
-import { type CopyAsked, FrameCopies, type FrameCopy } from "./frameCopies";
+import { type CopyAsked, copyFits, FrameCopies, type FrameCopy } from "./frameCopies";
 import type { LumaImage } from "./luma";
+import { textureAt } from "./lumaAtAim";
 import type { CodeRead, ReadLuma } from "./lumaReader";
 import {
   type CheckedSighting,
@@ -12,6 +13,7 @@ import {
   weakCheck,
   weaklyCheckedFormat,
 } from "./readCheck";
+import { aimDistance, aimOf, byAim } from "./readFrameAim";
 import type { FramePoint } from "./rotateFrame";
 
 /** One barcode of a detection: its decoded text (null for a code whose content is not text) and its format. */
@@ -28,8 +30,17 @@ export interface DecodeReply {
 export interface FrameReply extends DecodeReply {
   plan: number;
   first?: FirstRead;
-  /** Something code-like lies under the aim that no look read; then `barcodes` carries no code from elsewhere. */
+  /**
+   * Something code-like lies under the aim that no look of this frame read
+   * (bars too small or too blurred for the reader): `barcodes` is then
+   * empty, as a code from elsewhere in the picture is not the one aimed at.
+   */
   aimUnread?: boolean;
+  /**
+   * This frame's looks could have read a code under the aim: a look read the
+   * whole frame at full resolution, or nothing at all is printed there.
+   */
+  aimSeen?: boolean;
 }
 
 /**
@@ -185,8 +196,6 @@ export type { FirstRead, FrameCheck };
 /** A barcode read, where it lies in the frame (its corners in frame pixels) and how it was read. */
 interface Sighting extends CheckedSighting {
   barcode: DetectedBarcode;
-  /** Squared distance of its centre from the frame's. */
-  distance: number;
 }
 
 const cornersOf = (p: Position): FramePoint[] => [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
@@ -209,6 +218,25 @@ function frameOptions(pass: ReadPass, copy: FrameCopy): ReaderOptions {
   return options;
 }
 
+/**
+ * The factor of the reader's own smaller copy a read came from, or 1 where
+ * it read the image itself: the reader searches smaller copies of an image
+ * larger than its threshold (by its longer side) after the image itself,
+ * and scales what it finds there back up by whole factors, so every corner
+ * of such a read is a multiple of the factor. A read on the image's own
+ * pixels has all eight coordinates so only by chance (1 in 3^8 at the
+ * default factor); it is then counted as resampled, the safe side.
+ */
+function downscaleOf(result: CodeRead, image: LumaImage, options: ReaderOptions): number {
+  const factor = options.downscaleFactor ?? DOWNSCALE.factor;
+  const threshold = options.downscaleThreshold ?? DOWNSCALE.threshold;
+  if (options.tryDownscale === false || factor < 2 || Math.max(image.width, image.height) <= threshold) return 1;
+  return cornersOf(result.position).every((p) => p.x % factor === 0 && p.y % factor === 0) ? factor : 1;
+}
+
+/** The reader's defaults for its downscaled search. */
+const DOWNSCALE = { factor: 3, threshold: 500 };
+
 /** The plan's looks at one frame, read with up to a few codes each. */
 function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma): Sighting[] {
   const copies = new FrameCopies(frame);
@@ -216,7 +244,8 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
   for (const pass of passes) {
     const copy = copies.of(pass);
     if (!copy) continue;
-    for (const result of read(copy.image, frameOptions(pass, copy))) {
+    const options = frameOptions(pass, copy);
+    for (const result of read(copy.image, options)) {
       if (!result.isValid) continue;
       // Where the code lies in the frame itself, whichever copy it was read on.
       const corners = cornersOf(result.position).map(copy.toFrame);
@@ -225,16 +254,36 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
         x: corners.reduce((sum, c) => sum + c.x, 0) / corners.length,
         y: corners.reduce((sum, c) => sum + c.y, 0) / corners.length,
       };
-      const dx = centre.x - frame.width / 2;
-      const dy = centre.y - frame.height / 2;
       const barcode = { rawValue: rawValueOf(result), format: result.format };
-      // The pixels actually read: a frame too small for a copy is read itself.
-      const pixels = pixelsOf(copy.kind === "frame" ? undefined : copy.kind, pass.turn, pass.invert);
+      // The pixels actually read: a frame too small for a copy is read itself, and the reader's own smaller copy resamples.
+      const factor = downscaleOf(result, copy.image, options);
+      // The reader halving the frame makes the half copy's pixels, means of the same squares.
+      const kind = copy.kind === "frame" ? (factor === 2 ? "half" : undefined) : copy.kind;
+      const pixels = pixelsOf(kind, pass.turn, pass.invert, kind === "half" && copy.kind === "frame" ? 1 : factor);
       const weak = weakCheck(result, STACKED_FORMATS);
-      found.push({ barcode, copy: pixels, weakCheck: weak, corners, centre, distance: dx * dx + dy * dy });
+      found.push({ barcode, copy: pixels, weakCheck: weak, corners, centre, aimDistance: 0 });
     }
   }
   return found;
+}
+
+/** Whether the plan's looks read the whole frame at full resolution (every look does on a frame too small for copies). */
+function readsWholeFrame(plan: number, frame: { width: number; height: number }): boolean {
+  return !copyFits(frame) || (READ_PLANS[plan] ?? []).some((pass) => pass.copy === undefined || pass.copy === "rows");
+}
+
+/**
+ * The plan, from `plan` on, whose looks read the whole frame at full
+ * resolution: a code away from the aim that only the others saw is
+ * confirmed by it (see Confirmation).
+ */
+export function planSeeingAim(plan: number): number {
+  const from = planIndex(plan);
+  for (let i = 0; i < READ_PLANS.length; i++) {
+    const next = planIndex(from + i);
+    if (readsWholeFrame(next, { width: 1280, height: 720 })) return next;
+  }
+  return from;
 }
 
 /**
@@ -277,16 +326,25 @@ function checkLooksFor(check: FrameCheck): readonly ReadPass[] {
 /**
  * Reads the frame by the plan's looks, and with `check` (from the
  * confirmation: a weakly checked format) the check looks for that format
- * too. The codes come nearest the frame's
- * centre first: of several in the picture, the first is the one aimed at. A
- * code found by more than one look is given once.
+ * too. The codes come in the aim's order (`byAim`): of several in the
+ * picture, the first is the one aimed at. Where something code-like lies
+ * under the aim and no look read it, no code is given: one from elsewhere
+ * is a neighbour, not the code aimed at. A code found by more than one look
+ * is given once.
  */
 export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: FrameCheck): FrameReply {
   const index = planIndex(plan);
   const checking = check === undefined ? [] : checkLooksFor(check);
   const found = sightings(frame, [...(READ_PLANS[index] ?? []), ...checking], read);
   const kept = found.filter((sighting) => !partOfAnother(sighting, found) && !partOfSlantedCode(sighting, frame));
-  kept.sort((a, b) => a.distance - b.distance);
+  const aim = aimOf(frame);
+  for (const sighting of kept) sighting.aimDistance = aimDistance(sighting, frame, aim);
+  kept.sort(byAim(aim));
+  const underAim = kept[0]?.aimDistance === 0;
+  // Only where no read lies under the aim is it looked at: a few hundred of the frame's own pixels.
+  const texture = underAim ? null : textureAt(frame, aim);
+  const aimSeen = underAim || readsWholeFrame(index, frame) || texture?.plain === true;
+  if (texture?.bars) return { barcodes: [], plan: index, aimUnread: true, aimSeen };
   // The same code seen by more than one look is given once.
   const seen = new Set<string>();
   const barcodes: DetectedBarcode[] = [];
@@ -297,5 +355,5 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?
     barcodes.push(barcode);
   }
   const first = barcodes[0];
-  return { barcodes, plan: index, ...(first ? { first: firstRead(first, kept) } : {}) };
+  return { barcodes, plan: index, aimSeen, ...(first ? { first: firstRead(first, kept) } : {}) };
 }

@@ -33,6 +33,11 @@ describe("a part of a code is dropped only inside the whole, along its bars", ()
     ["a label side by side", false, placed("ITF", "00123456", 830, 300, 300, 40)],
     ["a label laid across the whole", false, placed("ITF", "00123456", 450, 300, 200, 30, 90)],
     ["a label at a slant across the whole", false, placed("ITF", "00123456", 450, 300, 200, 30, 35)],
+    // The edges of the rule: a read's corners are whole pixels of a copy (12 px of slack here), its rows within 20 degrees.
+    ["a read 10 px below the whole's edge, within the slack", true, placed("ITF", "00123456", 420, 348, 250, 4)],
+    ["a label 14 px below the whole's edge, past the slack", false, placed("ITF", "00123456", 420, 351, 250, 6)],
+    ["a read inside the whole 15 degrees off its rows", true, placed("ITF", "00123456", 470, 318, 200, 4, 15)],
+    ["a label inside the whole 25 degrees off its rows", false, placed("ITF", "00123456", 470, 318, 200, 4, 25)],
     ["a shorter read of another format", false, placed("Code39", "00123456", 420, 310, 250, 2)],
     ["a shorter read that is not part of the whole's text", false, placed("ITF", "00999956", 420, 310, 250, 2)],
   ];

@@ -11,7 +11,7 @@ export interface CopyAsked {
    * middle third of the frame's width and height at full resolution (the
    * code aimed at, read with every pixel it has); "shifted half", the half
    * copy made a pixel right and down (every pixel straddles a seam of the
-   * half copy's, so a code is resampled otherwise).
+   * half copy's, so a code is resampled otherwise), made at any size.
    */
   copy?: "half" | "rows" | "centre" | "shifted half";
   /** Turn the frame (or its copy) by this many degrees first, sampling every `step` pixels (default 1). */
@@ -87,7 +87,10 @@ export class FrameCopies {
   /** The copy the look reads, or null where the frame is too small for the look at all (the centre's). */
   of(asked: CopyAsked): FrameCopy | null {
     if (asked.copy === "centre" && !this.smaller) return null;
-    const copy = (this.smaller && asked.copy) || "frame";
+    // The check's shifted half copy is made at any size: below HD the looks meant for the half copy have
+    // the reader halve the frame, and a weak read there is checked on the same means shifted a pixel.
+    const shifted = asked.copy === "shifted half";
+    const copy = ((this.smaller || shifted) && asked.copy) || "frame";
     const { frame } = this;
     let image = frame;
     if (copy === "half") image = this.cached(copy, (into) => halved(frame, into));

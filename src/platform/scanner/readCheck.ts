@@ -13,12 +13,15 @@ export interface FirstRead {
   weakCheck: boolean;
   /**
    * The pixels it was read on: "frame" and "rows" keep every pixel across
-   * the bars; "half" and its turns resample them; " inverted" where light
-   * and dark were swapped first (the same pixels).
+   * the bars; "half" and its turns resample them, as " downscaled" (the
+   * reader's own smaller copy) does; " inverted" where light and dark were
+   * swapped first (the same pixels).
    */
   copies: readonly string[];
   /** Another look read the same format where it lies with a different value: one of them is a misread. */
   disputed: boolean;
+  /** A look read it under the aim (see `aimDistance`); false: it lies away from the aim. Absent: not told, taken as under it. */
+  atAim?: boolean;
 }
 
 /**
@@ -40,6 +43,8 @@ export interface CheckedSighting {
   weakCheck: boolean;
   corners: FramePoint[];
   centre: FramePoint;
+  /** How far it lies from the aim: 0 under it (see `aimDistance`). */
+  aimDistance: number;
 }
 
 /**
@@ -71,9 +76,19 @@ export function weakCheck(result: CodeRead, stacked: readonly Format[]): boolean
   return (result.unusedCorrection ?? 0) < MIN_UNUSED_CORRECTION;
 }
 
-/** Which pixels a look reads, and whether light and dark were swapped first. */
-export function pixelsOf(copy: string | undefined, turn: number | undefined, invert: boolean | undefined): string {
-  const pixels = copy ?? "frame";
+/**
+ * Which pixels a look read, and whether light and dark were swapped first;
+ * " downscaled N" where the read came from the reader's own copy of them
+ * made N times smaller, which resamples them as a half copy does (on
+ * squares of another size, so it is another copy's pixels).
+ */
+export function pixelsOf(
+  copy: string | undefined,
+  turn: number | undefined,
+  invert: boolean | undefined,
+  downscale = 1,
+): string {
+  const pixels = `${copy ?? "frame"}${downscale > 1 ? ` downscaled ${downscale}` : ""}`;
   return `${turn ? `${pixels} turned ${turn}` : pixels}${invert ? INVERTED : ""}`;
 }
 
@@ -109,5 +124,6 @@ export function firstRead(first: CheckedSighting["barcode"], all: readonly Check
     weakCheck: same.every((s) => s.weakCheck),
     copies: [...new Set(same.map((s) => s.copy))],
     disputed,
+    atAim: same.some((s) => s.aimDistance === 0),
   };
 }

@@ -59,3 +59,21 @@ export function frameWith(labels: { image: LumaImage; x: number; y: number }[], 
   }
   return { data, width, height };
 }
+
+/** The label out of focus: each pass a 3x3 box blur (its edge pixels kept). */
+export function blurred(image: LumaImage, passes: number): LumaImage {
+  let data = image.data;
+  const { width, height } = image;
+  for (let pass = 0; pass < passes; pass++) {
+    const out = data.slice();
+    for (let y = 1; y < height - 1; y++) {
+      for (let x = 1; x < width - 1; x++) {
+        let sum = 0;
+        for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) sum += data[(y + dy) * width + x + dx] ?? 0;
+        out[y * width + x] = Math.round(sum / 9);
+      }
+    }
+    data = out;
+  }
+  return { data, width, height };
+}

@@ -96,22 +96,50 @@ test("a camera that reads nothing for a while says so with the next camera contr
   await screenshot(page, "scanner-other-camera-hint");
 });
 
-test("the zoom crops the picture: a label too small at 1x is read at 3x", async ({ page }) => {
+const zoomsAsked = async (page: Page) =>
+  (await fakeCamera.applied(page)).flatMap(({ constraints }) =>
+    ((constraints.advanced ?? []) as { zoom?: number }[]).flatMap((set) => (set.zoom === undefined ? [] : [set.zoom])),
+  );
+
+test("a label too small under the aim: the camera zooms in by itself, a step at a time, and reads it", async ({
+  page,
+}) => {
   await phone(page, [{ ...MAIN, scale: 0.14 }]);
   await scanning(page);
   await fakeCamera.show(page, "MRN100007", "code128");
-  await page.waitForTimeout(3000);
-  await expect(topPage(page)).toHaveAttribute("data-route", "/ScannerScreen");
-  const zoom3 = scannerPage(page).getByRole("button", { name: "Zoom 3×" });
-  await expect(scannerPage(page).getByRole("button", { name: "Zoom 1×" })).toHaveAttribute("aria-pressed", "true");
-  await screenshot(page, "scanner-zoom-1x");
-  await zoom3.click();
   await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen", { timeout: 15_000 });
   await expect(mrnField(page)).toHaveValue("MRN100007");
-  const zooms = (await fakeCamera.applied(page)).flatMap(({ constraints }) =>
-    ((constraints.advanced ?? []) as { zoom?: number }[]).flatMap((set) => (set.zoom === undefined ? [] : [set.zoom])),
-  );
-  expect(zooms).toEqual([1, 3]);
+  // Opened at 1x; each step in came from the bars under the aim that could not be read.
+  const zooms = await zoomsAsked(page);
+  expect(zooms[0]).toBe(1);
+  expect(zooms.length).toBeGreaterThan(1);
+  for (const [i, zoom] of zooms.entries()) if (i > 0) expect(zoom).toBe((zooms[i - 1] ?? 0) + 1);
+});
+
+test("the zoom crops the picture: with Zoom 3× pressed, a label too small at 1x is read", async ({ page }) => {
+  await phone(page, [{ ...MAIN, scale: 0.14 }]);
+  await scanning(page);
+  await expect(scannerPage(page).getByRole("button", { name: "Zoom 1×" })).toHaveAttribute("aria-pressed", "true");
+  await scannerPage(page).getByRole("button", { name: "Zoom 3×" }).click();
+  await expect(scannerPage(page).getByRole("button", { name: "Zoom 3×" })).toHaveAttribute("aria-pressed", "true");
+  await fakeCamera.show(page, "MRN100007", "code128");
+  await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen", { timeout: 15_000 });
+  await expect(mrnField(page)).toHaveValue("MRN100007");
+  expect(await zoomsAsked(page)).toEqual([1, 3]);
+});
+
+test("a label too small under the aim of a camera with no zoom: the page says Move closer and waits", async ({
+  page,
+}) => {
+  const { zoom: _none, ...fixedZoom } = MAIN;
+  await phone(page, [{ ...fixedZoom, scale: 0.14 }]);
+  await scanning(page);
+  await expect(scannerPage(page).getByRole("button", { name: "Zoom 1×" })).toHaveCount(0);
+  await fakeCamera.show(page, "MRN100007", "code128");
+  await expect(status(page)).toHaveText("Move closer", { timeout: 15_000 });
+  await screenshot(page, "scanner-move-closer");
+  await page.waitForTimeout(1000);
+  await expect(topPage(page)).toHaveAttribute("data-route", "/ScannerScreen");
 });
 
 test("a camera held back by the phone shows why, keeps its place and reads on when it comes back", async ({ page }) => {

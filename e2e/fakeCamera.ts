@@ -292,3 +292,24 @@ export const fakeCamera = {
     return page.evaluate(() => (window as unknown as { __fakeCamera: FakeCameraControl }).__fakeCamera.requests());
   },
 };
+
+// The cameras of the fake phones that the journeys and the camera bench hold.
+/** The platform's first back camera on many phones: the ultra-wide, fixed focus, a blur at a wristband's distance. */
+export const ULTRA_WIDE: FakeCameraDevice = {
+  deviceId: "uw",
+  label: "camera2 2, facing back",
+  focusModes: ["fixed"],
+  blur: 6,
+};
+export const MAIN: FakeCameraDevice = {
+  deviceId: "main",
+  label: "camera2 0, facing back",
+  focusModes: ["continuous", "single-shot"],
+  zoom: { min: 1, max: 5 },
+};
+export const TELE: FakeCameraDevice = { deviceId: "tele", label: "camera2 3, facing back", focusModes: ["continuous"] };
+export const FRONT: FakeCameraDevice = {
+  deviceId: "front",
+  label: "camera2 1, facing front",
+  focusModes: ["continuous"],
+};

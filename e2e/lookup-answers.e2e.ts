@@ -3,16 +3,15 @@ import { Durations } from "../src/framework/clock";
 import { expectAccessible } from "./axe";
 import { demo, expect, test } from "./fixtures";
 import {
+  anotherBed,
   callEnded,
   messageBar,
   mrnField,
-  openScanner,
   pauseNow,
   pressUpdate,
   quickScan,
-  runScannerUntil,
+  scanOnStoppedClock,
   signIn,
-  topPage,
   updateScreen,
 } from "./patientJourney";
 
@@ -23,23 +22,6 @@ const TIME_LIMIT_MS = 5000;
 
 const card = (page: Page) => updateScreen(page).getByRole("region", { name: "Patient" });
 const isLookup = (request: { postData(): string | null }) => request.postData()?.includes(LOOKUP) ?? false;
-
-/** Where the card says the patient last was, and another bed of the same ward to move them to. */
-async function anotherBed(page: Page): Promise<string> {
-  const here = (
-    await card(page).getByText("Last Location:").locator("xpath=following-sibling::*[1]").innerText()
-  ).trim();
-  return here === "W3-B01" ? "W3-B02" : "W3-B01";
-}
-
-/** On a stopped clock: a scan of the MRN scanner page, back on the update screen once its read is in. */
-async function scanOnStoppedClock(page: Page, code: string): Promise<void> {
-  await openScanner(page, "Scan Medical Record#", code);
-  await page.clock.runFor(Durations.scannerDelayedStart);
-  await runScannerUntil(page, () => page.getByTestId("scanner-value").filter({ hasText: code }).count());
-  await page.clock.runFor(Durations.mrnScannerReturn);
-  await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
-}
 
 test.use({ failedLoadsExpected: true });
 test.afterEach(() => demo.faults("DELETE"));
@@ -75,7 +57,7 @@ test("the same MRN looked up twice, the first failing after the second answered:
   await expect(mrnField(page)).toHaveValue(mrn);
   await expect(card(page).getByTestId("patient-name")).toHaveText("Łukasz Wróbel");
 
-  const to = await anotherBed(page);
+  const to = await anotherBed(page, ["W3-B01", "W3-B02"]);
   await quickScan(page, "Scan Location", to);
   const done = callEnded(page, MOVE);
   await pressUpdate(page);

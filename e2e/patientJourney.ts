@@ -124,3 +124,19 @@ export async function runScannerUntil(page: Page, check: () => Promise<number>):
   }
   expect(await check()).toBeGreaterThan(0);
 }
+
+/** On a stopped clock: a scan of the MRN scanner page, back on the update screen once its read is in. */
+export async function scanOnStoppedClock(page: Page, code: string): Promise<void> {
+  await openScanner(page, "Scan Medical Record#", code);
+  await page.clock.runFor(Durations.scannerDelayedStart);
+  await runScannerUntil(page, () => page.getByTestId("scanner-value").filter({ hasText: code }).count());
+  await page.clock.runFor(Durations.mrnScannerReturn);
+  await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
+}
+
+/** Where the patient card says the patient last was, and the other of two beds to move them to. */
+export async function anotherBed(page: Page, beds: readonly [string, string]): Promise<string> {
+  const card = updateScreen(page).getByRole("region", { name: "Patient" });
+  const here = (await card.getByText("Last Location:").locator("xpath=following-sibling::*[1]").innerText()).trim();
+  return here === beds[0] ? beds[1] : beds[0];
+}

@@ -1,24 +1,8 @@
 import type { Page } from "@playwright/test";
 import { Durations } from "../src/framework/clock";
-import { type FakeCameraDevice, fakeCamera } from "./fakeCamera";
+import { type FakeCameraDevice, FRONT, fakeCamera, MAIN, TELE, ULTRA_WIDE } from "./fakeCamera";
 import { DEMO_USER, expect, screenshot, test } from "./fixtures";
 import { openScanner, signIn, topPage, updateScreen } from "./patientJourney";
-
-/** The platform's first back camera on many phones: the ultra-wide, fixed focus, a blur at a wristband's distance. */
-const ULTRA_WIDE: FakeCameraDevice = {
-  deviceId: "uw",
-  label: "camera2 2, facing back",
-  focusModes: ["fixed"],
-  blur: 6,
-};
-const MAIN: FakeCameraDevice = {
-  deviceId: "main",
-  label: "camera2 0, facing back",
-  focusModes: ["continuous", "single-shot"],
-  zoom: { min: 1, max: 5 },
-};
-const TELE: FakeCameraDevice = { deviceId: "tele", label: "camera2 3, facing back", focusModes: ["continuous"] };
-const FRONT: FakeCameraDevice = { deviceId: "front", label: "camera2 1, facing front", focusModes: ["continuous"] };
 
 const scannerPage = (page: Page) => page.locator('section[data-route="/ScannerScreen"]');
 const status = (page: Page) => scannerPage(page).getByRole("status");

@@ -1,17 +1,15 @@
 import type { Page } from "@playwright/test";
-import { Durations } from "../src/framework/clock";
 import { demo, expect, screenshot, test } from "./fixtures";
 import {
+  anotherBed,
   callEnded,
   messageBar,
   mrnField,
-  openScanner,
   pauseNow,
   pressUpdate,
-  runScannerUntil,
   scan,
+  scanOnStoppedClock,
   signIn,
-  topPage,
   updateScreen,
 } from "./patientJourney";
 
@@ -35,19 +33,7 @@ test.afterEach(() => demo.faults("DELETE"));
 async function scanPatient(page: Page, patient: { mrn: string; name: string }): Promise<string> {
   await scan(page, "Scan Medical Record#", patient.mrn);
   await expect(card(page).getByTestId("patient-name")).toHaveText(patient.name);
-  const here = (
-    await card(page).getByText("Last Location:").locator("xpath=following-sibling::*[1]").innerText()
-  ).trim();
-  return here === "W3-B03" ? "W3-B04" : "W3-B03";
-}
-
-/** On a stopped clock: a scan of the MRN scanner page, back on the update screen once its read is in. */
-async function scanOnStoppedClock(page: Page, code: string): Promise<void> {
-  await openScanner(page, "Scan Medical Record#", code);
-  await page.clock.runFor(Durations.scannerDelayedStart);
-  await runScannerUntil(page, () => page.getByTestId("scanner-value").filter({ hasText: code }).count());
-  await page.clock.runFor(Durations.mrnScannerReturn);
-  await expect(topPage(page)).toHaveAttribute("data-route", "/UpdateScreen");
+  return anotherBed(page, ["W3-B03", "W3-B04"]);
 }
 
 test("a late reply to one patient's update leaves the next patient's card and names the first in its bar", async ({

@@ -30,7 +30,15 @@
 import { parseArgs } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { SEED_USERS } from "../demo-server/seed";
-import { codeImage, type FakeCameraControl, type FakeCameraDevice, fakeCameraScript } from "../e2e/fakeCamera";
+import {
+  codeImage,
+  type FakeCameraControl,
+  type FakeCameraDevice,
+  fakeCameraScript,
+  MAIN,
+  TELE,
+  ULTRA_WIDE,
+} from "../e2e/fakeCamera";
 import { median, formatMs as ms, pageScript, startAppUnderTest } from "./appUnderTest";
 
 const PORT = 8823;
@@ -46,19 +54,6 @@ const { values } = parseArgs({
 const REPEATS = Number(values.repeats);
 const LIMIT_MS = Number(values.limit);
 
-const ULTRA_WIDE: FakeCameraDevice = {
-  deviceId: "uw",
-  label: "camera2 2, facing back",
-  focusModes: ["fixed"],
-  blur: 6,
-};
-const MAIN: FakeCameraDevice = {
-  deviceId: "main",
-  label: "camera2 0, facing back",
-  focusModes: ["continuous", "single-shot"],
-  zoom: { min: 1, max: 5 },
-};
-const TELE: FakeCameraDevice = { deviceId: "tele", label: "camera2 3, facing back", focusModes: ["continuous"] };
 /** How large the small label is drawn, against the usual: read only zoomed in (e2e/scanner-camera.e2e.ts). */
 const SMALL = 0.14;
 

@@ -158,6 +158,26 @@ const CENTRE: ReadPass = {
   options: { ...BASE, formats: ALL_FORMATS, tryRotate: true, tryHarder: false },
 };
 
+/**
+ * The matrix codes under the aim, on the small square round it enlarged
+ * twice: a QR of about a pixel a module, too few for any other look, is
+ * read there (at HD the bench's QRs at 1.1 px a module, which no look read,
+ * while their neighbour at 3.6 was read). Read only where no read lies
+ * under the aim and the aim is neither plain nor bars; matrix formats only,
+ * whose own check is strong (the copy is resampled all the same).
+ */
+const AIM_MATRIX: ReadPass = {
+  name: "aim matrix",
+  copy: "aim doubled",
+  options: {
+    ...BASE,
+    formats: ["QRCode", "MicroQRCode", "DataMatrix", "Aztec"],
+    tryRotate: true,
+    tryDownscale: false,
+    maxNumberOfSymbols: 4,
+  },
+};
+
 /** Codes too small for the half copy, as held; and the matrix codes on the half copy. */
 const SMALL: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX, TURNED_MATRIX];
 /** Every format at every quarter turn on the half copy, and light on dark. */
@@ -340,11 +360,23 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?
   const aim = aimOf(frame);
   for (const sighting of kept) sighting.aimDistance = aimDistance(sighting, frame, aim);
   kept.sort(byAim(aim));
-  const underAim = kept[0]?.aimDistance === 0;
+  let underAim = kept[0]?.aimDistance === 0;
   // Only where no read lies under the aim is it looked at: a few hundred of the frame's own pixels.
   const texture = underAim ? null : textureAt(frame, aim);
+  if (texture?.bars) {
+    return { barcodes: [], plan: index, aimUnread: true, aimSeen: readsWholeFrame(index, frame) };
+  }
+  if (texture && !texture.plain) {
+    // Print under the aim that no look read and that is no bars: a matrix code too small for every other look?
+    const atAim = sightings(frame, [AIM_MATRIX], read);
+    for (const sighting of atAim) sighting.aimDistance = aimDistance(sighting, frame, aim);
+    if (atAim.some((sighting) => sighting.aimDistance === 0)) {
+      kept.push(...atAim);
+      kept.sort(byAim(aim));
+      underAim = true;
+    }
+  }
   const aimSeen = underAim || readsWholeFrame(index, frame) || texture?.plain === true;
-  if (texture?.bars) return { barcodes: [], plan: index, aimUnread: true, aimSeen };
   // The same code seen by more than one look is given once.
   const seen = new Set<string>();
   const barcodes: DetectedBarcode[] = [];

@@ -145,11 +145,10 @@ export interface AimTexture {
  * the same printed profile (text and weave do not), with enough runs of
  * unequal widths (a blind's slats are even, a rail is one edge).
  */
-function textureWithin(frame: LumaImage, aim: FramePoint, r: number): AimTexture {
+function textureWithin(frame: LumaImage, aim: FramePoint, r: number, step = Math.round(r / 2)): AimTexture {
   const cx = Math.round(aim.x);
   const cy = Math.round(aim.y);
   // The gradient's main direction near the aim, then how much of it runs that way within the band the lines below sample.
-  const step = Math.round(r / 2);
   const first = gradientOf(frame, cx, cy, step, null);
   const angle = 0.5 * Math.atan2(2 * first.xy, first.xx - first.yy);
   const across = { x: Math.cos(angle), y: Math.sin(angle) };
@@ -180,17 +179,21 @@ function textureWithin(frame: LumaImage, aim: FramePoint, r: number): AimTexture
 /**
  * Whether bars lie under the aim (see `textureWithin`), in the window of a
  * few modules round it, and where that finds print but no bars, in one of
- * half its size: a small label's bars are shorter than the window, whose
- * lines then run off their ends and whose gradient takes in the label's
- * edges (at 640x480 labels at 0.55 px a module were missed so; on the
- * bench's clutter the second look took 0-2 more of 800 points for bars).
+ * half its size, then in the whole window with its lines and band a
+ * quarter of its radius from the aim: a small label's bars are shorter
+ * than the window, whose lines then run off their ends and whose gradient
+ * takes in the label's edges (at 640x480 labels at 0.55 px a module were
+ * missed so; on the bench's clutter the two looks took 3 more of 800
+ * points for bars at 640x480, 4 at HD).
  */
 export function textureAt(frame: LumaImage, aim: FramePoint): AimTexture {
   const r = windowRadius(frame);
   const whole = textureWithin(frame, aim, r);
   if (whole.bars || whole.plain) return whole;
   const near = textureWithin(frame, aim, Math.max(MIN_HALF_WINDOW, Math.round(r / 2)));
-  return near.bars ? near : whole;
+  if (near.bars) return near;
+  const narrow = textureWithin(frame, aim, r, Math.max(2, Math.round(r / 4)));
+  return narrow.bars ? narrow : whole;
 }
 
 /**

@@ -164,7 +164,8 @@ const CENTRE: ReadPass = {
  * read there (at HD the bench's QRs at 1.1 px a module, which no look read,
  * while their neighbour at 3.6 was read). Read only where no read lies
  * under the aim and the aim is neither plain nor bars; matrix formats only,
- * whose own check is strong (the copy is resampled all the same).
+ * whose own check is strong (the copy is resampled all the same). The
+ * square is 80 px: at 64 a QR jittered to its edge failed the whole-code margin.
  */
 const AIM_MATRIX: ReadPass = {
   name: "aim matrix",
@@ -172,6 +173,8 @@ const AIM_MATRIX: ReadPass = {
   options: {
     ...BASE,
     formats: ["QRCode", "MicroQRCode", "DataMatrix", "Aztec"],
+    // Without tryHarder: the same QRs read, at 0.46 ms a look on the cluttered scene instead of 0.84.
+    tryHarder: false,
     tryRotate: true,
     tryDownscale: false,
     maxNumberOfSymbols: 4,

@@ -56,7 +56,7 @@ export const copyFits = (frame: { width: number; height: number }): boolean =>
 const CROP_MARGIN = 6;
 
 /** The side of the square round the aim the "aim doubled" copy enlarges, in frame pixels. */
-export const AIM_SQUARE = 96;
+export const AIM_SQUARE = 80;
 
 /** Where the square round the aim starts in the frame (the aim is the frame's centre, where the mark sits). */
 const aimSquareAt = (frame: { width: number; height: number }) => ({

@@ -350,10 +350,11 @@ function checkLooksFor(check: FrameCheck): readonly ReadPass[] {
  * Reads the frame by the plan's looks, and with `check` (from the
  * confirmation: a weakly checked format) the check looks for that format
  * too. The codes come in the aim's order (`byAim`): of several in the
- * picture, the first is the one aimed at. Where something code-like lies
- * under the aim and no look read it, no code is given: one from elsewhere
- * is a neighbour, not the code aimed at. A code found by more than one look
- * is given once.
+ * picture, the first is the one aimed at. Where bars lie under the aim and
+ * no look read them, no code is given: one from elsewhere is a neighbour,
+ * not the code aimed at. Where other print lies there unread, the square
+ * round the aim is read enlarged for a matrix code too small for the
+ * looks. A code found by more than one look is given once.
  */
 export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: FrameCheck): FrameReply {
   const index = planIndex(plan);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
 import { READ_PLANS, readFrame } from "./decoding";
-import { lumaImage } from "./luma";
+import { halved, lumaImage } from "./luma";
 import type { ReadLuma } from "./lumaReader";
 import { type AimedRead, type AimRanked, aimDistance, byAim, outlineDistance } from "./readFrameAim";
 import { blurred, frameWith, type LabelExtras, printed } from "./testing/labels";
@@ -249,4 +249,18 @@ describe("the code under the aim, or none", () => {
       );
     },
   );
+
+  it("reads a QR code of a pixel a module under the aim, not the larger one beside it, on every plan", async () => {
+    // Printed at two pixels a module and halved: too few for every look but the doubled square round the aim.
+    const aimed = halved(await printed("qrcode", "W3-B12", 0, false, 1, { paddingwidth: 4, paddingheight: 4 }));
+    const beside = await printed("qrcode", "W3-B11", 0, false, 4);
+    for (const side of [-1, 1]) {
+      const frame = frameWith([
+        { image: beside, x: WIDTH / 2 + side * ((aimed.width + beside.width) / 2 + 4), y: HEIGHT / 2 },
+        { image: aimed, x: WIDTH / 2 + 3, y: HEIGHT / 2 - 2 },
+      ]);
+      const firsts = READ_PLANS.map((_, plan) => readFrame(frame, plan, reader).barcodes[0]?.rawValue);
+      expect([side, firsts]).toEqual([side, READ_PLANS.map(() => "W3-B12")]);
+    }
+  });
 });

@@ -158,6 +158,29 @@ const CENTRE: ReadPass = {
   options: { ...BASE, formats: ALL_FORMATS, tryRotate: true, tryHarder: false },
 };
 
+/**
+ * The matrix codes under the aim, on the small square round it enlarged
+ * twice: a QR of about a pixel a module, too few for any other look, is
+ * read there (at HD the bench's QRs at 1.1 px a module, which no look read,
+ * while their neighbour at 3.6 was read). Read only where no read lies
+ * under the aim and the aim is neither plain nor bars; matrix formats only,
+ * whose own check is strong (the copy is resampled all the same). The
+ * square is 80 px: at 64 a QR jittered to its edge failed the whole-code margin.
+ */
+const AIM_MATRIX: ReadPass = {
+  name: "aim matrix",
+  copy: "aim doubled",
+  options: {
+    ...BASE,
+    formats: ["QRCode", "MicroQRCode", "DataMatrix", "Aztec"],
+    // Without tryHarder: the same QRs read, at 0.46 ms a look on the cluttered scene instead of 0.84.
+    tryHarder: false,
+    tryRotate: true,
+    tryDownscale: false,
+    maxNumberOfSymbols: 4,
+  },
+};
+
 /** Codes too small for the half copy, as held; and the matrix codes on the half copy. */
 const SMALL: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX, TURNED_MATRIX];
 /** Every format at every quarter turn on the half copy, and light on dark. */
@@ -327,10 +350,11 @@ function checkLooksFor(check: FrameCheck): readonly ReadPass[] {
  * Reads the frame by the plan's looks, and with `check` (from the
  * confirmation: a weakly checked format) the check looks for that format
  * too. The codes come in the aim's order (`byAim`): of several in the
- * picture, the first is the one aimed at. Where something code-like lies
- * under the aim and no look read it, no code is given: one from elsewhere
- * is a neighbour, not the code aimed at. A code found by more than one look
- * is given once.
+ * picture, the first is the one aimed at. Where bars lie under the aim and
+ * no look read them, no code is given: one from elsewhere is a neighbour,
+ * not the code aimed at. Where other print lies there unread, the square
+ * round the aim is read enlarged for a matrix code too small for the
+ * looks. A code found by more than one look is given once.
  */
 export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: FrameCheck): FrameReply {
   const index = planIndex(plan);
@@ -340,11 +364,23 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?
   const aim = aimOf(frame);
   for (const sighting of kept) sighting.aimDistance = aimDistance(sighting, frame, aim);
   kept.sort(byAim(aim));
-  const underAim = kept[0]?.aimDistance === 0;
+  let underAim = kept[0]?.aimDistance === 0;
   // Only where no read lies under the aim is it looked at: a few hundred of the frame's own pixels.
   const texture = underAim ? null : textureAt(frame, aim);
+  if (texture?.bars) {
+    return { barcodes: [], plan: index, aimUnread: true, aimSeen: readsWholeFrame(index, frame) };
+  }
+  if (texture && !texture.plain) {
+    // Print under the aim that no look read and that is no bars: a matrix code too small for every other look?
+    const atAim = sightings(frame, [AIM_MATRIX], read);
+    for (const sighting of atAim) sighting.aimDistance = aimDistance(sighting, frame, aim);
+    if (atAim.some((sighting) => sighting.aimDistance === 0)) {
+      kept.push(...atAim);
+      kept.sort(byAim(aim));
+      underAim = true;
+    }
+  }
   const aimSeen = underAim || readsWholeFrame(index, frame) || texture?.plain === true;
-  if (texture?.bars) return { barcodes: [], plan: index, aimUnread: true, aimSeen };
   // The same code seen by more than one look is given once.
   const seen = new Set<string>();
   const barcodes: DetectedBarcode[] = [];

@@ -11,9 +11,11 @@ export interface CopyAsked {
    * middle third of the frame's width and height at full resolution (the
    * code aimed at, read with every pixel it has); "shifted half", the half
    * copy made a pixel right and down (every pixel straddles a seam of the
-   * half copy's, so a code is resampled otherwise), made at any size.
+   * half copy's, so a code is resampled otherwise), made at any size;
+   * "aim doubled", the small square round the aim enlarged twice (a matrix
+   * code of about a pixel a module there), made at any size.
    */
-  copy?: "half" | "rows" | "centre" | "shifted half";
+  copy?: "half" | "rows" | "centre" | "shifted half" | "aim doubled";
   /** Turn the frame (or its copy) by this many degrees first, sampling every `step` pixels (default 1). */
   turn?: number;
   step?: number;
@@ -53,6 +55,42 @@ export const copyFits = (frame: { width: number; height: number }): boolean =>
 /** How near a crop's edge a read may come and still be whole: a quiet zone's worth. */
 const CROP_MARGIN = 6;
 
+/** The side of the square round the aim the "aim doubled" copy enlarges, in frame pixels. */
+export const AIM_SQUARE = 80;
+
+/** Where the square round the aim starts in the frame (the aim is the frame's centre, where the mark sits). */
+const aimSquareAt = (frame: { width: number; height: number }) => ({
+  left: Math.round(frame.width / 2 - AIM_SQUARE / 2),
+  top: Math.round(frame.height / 2 - AIM_SQUARE / 2),
+});
+
+/**
+ * The square round the aim at twice its size, bilinearly: a code of about a
+ * pixel a module has too few pixels for the reader's sampling grid, and two
+ * a module for it here (the reader's own search never enlarges).
+ */
+function aimDoubled(frame: LumaImage, into?: Uint8Array): LumaImage {
+  const side = 2 * AIM_SQUARE;
+  const out = into && into.length === side * side ? into : new Uint8Array(side * side);
+  const { left, top } = aimSquareAt(frame);
+  const { width, height, data } = frame;
+  for (let y = 0; y < side; y++) {
+    const fy = Math.min(height - 2, Math.max(0, top + (y + 0.5) / 2 - 0.5));
+    const y0 = Math.floor(fy);
+    const ty = fy - y0;
+    for (let x = 0; x < side; x++) {
+      const fx = Math.min(width - 2, Math.max(0, left + (x + 0.5) / 2 - 0.5));
+      const x0 = Math.floor(fx);
+      const tx = fx - x0;
+      const at = y0 * width + x0;
+      const upper = (data[at] ?? 0) * (1 - tx) + (data[at + 1] ?? 0) * tx;
+      const lower = (data[at + width] ?? 0) * (1 - tx) + (data[at + width + 1] ?? 0) * tx;
+      out[y * side + x] = Math.round(upper * (1 - ty) + lower * ty);
+    }
+  }
+  return { data: out, width: side, height: side };
+}
+
 /** The middle third of the frame's width and height. */
 function centreCrop(frame: LumaImage, into?: Uint8Array): LumaImage {
   const left = Math.floor(frame.width / 3);
@@ -89,25 +127,29 @@ export class FrameCopies {
     if (asked.copy === "centre" && !this.smaller) return null;
     // The check's shifted half copy is made at any size: below HD the looks meant for the half copy have
     // the reader halve the frame, and a weak read there is checked on the same means shifted a pixel.
-    const shifted = asked.copy === "shifted half";
-    const copy = ((this.smaller || shifted) && asked.copy) || "frame";
+    const anySize = asked.copy === "shifted half" || asked.copy === "aim doubled";
+    const copy = ((this.smaller || anySize) && asked.copy) || "frame";
     const { frame } = this;
     let image = frame;
     if (copy === "half") image = this.cached(copy, (into) => halved(frame, into));
     else if (copy === "rows") image = this.cached(copy, (into) => halvedRows(frame, into));
     else if (copy === "centre") image = this.cached(copy, (into) => centreCrop(frame, into));
     else if (copy === "shifted half") image = this.cached(copy, (into) => halved(frame, into, 1));
+    else if (copy === "aim doubled") image = this.cached(copy, (into) => aimDoubled(frame, into));
     if (asked.invert) {
       const source = image;
       image = this.cached(`${copy} inverted`, (into) => inverted(source, into));
     }
     // The copy a turned one is made from sets the scale and the offset; the turn maps points back onto it.
     const unturned = image;
-    const crop = copy === "centre";
-    const left = crop ? Math.floor(frame.width / 3) : 0;
-    const top = crop ? Math.floor(frame.height / 3) : 0;
-    const scaleX = crop ? 1 : frame.width / unturned.width;
-    const scaleY = crop ? 1 : frame.height / unturned.height;
+    const doubled = copy === "aim doubled";
+    const crop = copy === "centre" || doubled;
+    const square = aimSquareAt(frame);
+    // A doubled pixel's centre lies half a frame pixel in from its own; the crop's edge is the square's.
+    const left = doubled ? square.left - 0.25 : crop ? Math.floor(frame.width / 3) : 0;
+    const top = doubled ? square.top - 0.25 : crop ? Math.floor(frame.height / 3) : 0;
+    const scaleX = doubled ? 0.5 : crop ? 1 : frame.width / unturned.width;
+    const scaleY = doubled ? 0.5 : crop ? 1 : frame.height / unturned.height;
     let toUnturned = (point: FramePoint) => point;
     if (asked.turn) {
       const radians = (asked.turn * Math.PI) / 180;
@@ -124,8 +166,8 @@ export class FrameCopies {
             ({ x, y }) =>
               x >= left + CROP_MARGIN &&
               y >= top + CROP_MARGIN &&
-              x <= left + unturned.width - CROP_MARGIN &&
-              y <= top + unturned.height - CROP_MARGIN,
+              x <= left + unturned.width * scaleX - CROP_MARGIN &&
+              y <= top + unturned.height * scaleY - CROP_MARGIN,
           )
       : everywhere;
     return { image, kind: copy, reduced: copy !== "frame", toFrame, whole };

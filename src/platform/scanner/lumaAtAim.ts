@@ -85,6 +85,8 @@ const FEWEST_RUNS = 4;
 /** Nearly all of the window's gradient runs across the bars: text, weave and a chart's lines spread it (0.48-0.93 on the bench's clutter). */
 const ONE_WAY = 0.94;
 const LEAST_UNEVENNESS = 0.25;
+/** The smaller window's least radius: three lines across bars need a few pixels of their height. */
+const MIN_HALF_WINDOW = 6;
 
 /**
  * The gradient's structure tensor over the square of radius `r` round a
@@ -137,18 +139,16 @@ export interface AimTexture {
 
 /**
  * Whether bars of a linear or stacked code lie under the aim, measured on
- * the frame's own pixels in a small window round it (a few hundred
+ * the frame's own pixels in the window of radius `r` round it (a few hundred
  * samples): the gradient's main direction gives the direction across the
  * bars; three lines across them, a few pixels apart along them, must see
  * the same printed profile (text and weave do not), with enough runs of
  * unequal widths (a blind's slats are even, a rail is one edge).
  */
-export function textureAt(frame: LumaImage, aim: FramePoint): AimTexture {
-  const r = windowRadius(frame);
+function textureWithin(frame: LumaImage, aim: FramePoint, r: number, step = Math.round(r / 2)): AimTexture {
   const cx = Math.round(aim.x);
   const cy = Math.round(aim.y);
   // The gradient's main direction near the aim, then how much of it runs that way within the band the lines below sample.
-  const step = Math.round(r / 2);
   const first = gradientOf(frame, cx, cy, step, null);
   const angle = 0.5 * Math.atan2(2 * first.xy, first.xx - first.yy);
   const across = { x: Math.cos(angle), y: Math.sin(angle) };
@@ -174,6 +174,26 @@ export function textureAt(frame: LumaImage, aim: FramePoint): AimTexture {
   const widths = runs(middle, contrast);
   const unevenness = widths.length < 2 ? 0 : spread(widths) / mean(widths);
   return { bars: widths.length >= FEWEST_RUNS && unevenness >= LEAST_UNEVENNESS, plain: false, across };
+}
+
+/**
+ * Whether bars lie under the aim (see `textureWithin`), in the window of a
+ * few modules round it, and where that finds print but no bars, in one of
+ * half its size, then in the whole window with its lines and band a
+ * quarter of its radius from the aim: a small label's bars are shorter
+ * than the window, whose lines then run off their ends and whose gradient
+ * takes in the label's edges (at 640x480 labels at 0.55 px a module were
+ * missed so; on the bench's clutter the two looks took 3 more of 800
+ * points for bars at 640x480, 4 at HD).
+ */
+export function textureAt(frame: LumaImage, aim: FramePoint): AimTexture {
+  const r = windowRadius(frame);
+  const whole = textureWithin(frame, aim, r);
+  if (whole.bars || whole.plain) return whole;
+  const near = textureWithin(frame, aim, Math.max(MIN_HALF_WINDOW, Math.round(r / 2)));
+  if (near.bars) return near;
+  const narrow = textureWithin(frame, aim, r, Math.max(2, Math.round(r / 4)));
+  return narrow.bars ? narrow : whole;
 }
 
 /**

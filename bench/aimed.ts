@@ -9,18 +9,12 @@
  */
 import { background, boxBlur } from "./optics";
 import { FLAT, type Modules, modules, paintCode, prng, type Scene } from "./scenes";
-import { BENCH_SYMBOLOGIES, type BenchSymbology } from "./symbologies";
+import { type BenchSymbology, symbologyOf } from "./symbologies";
 
 export const AIM_CLASSES = ["aim-long", "aim-unreadable"] as const;
 export type AimClass = (typeof AIM_CLASSES)[number];
 
 export const isAimClass = (name: string): name is AimClass => (AIM_CLASSES as readonly string[]).includes(name);
-
-const symbology = (format: string): BenchSymbology => {
-  const found = BENCH_SYMBOLOGIES.find((s) => s.format === format);
-  if (!found) throw new Error(`No bench symbology ${format}`);
-  return found;
-};
 
 /** Long labels, as [format, content, px a module in an HD frame]. */
 const LONG: [string, string, number][] = [
@@ -79,8 +73,8 @@ async function layout(
     const [format, content, px] = LONG[index % LONG.length] ?? LONG[0]!;
     const [nFormat, nContent, nPx] = BESIDE[Math.floor(index / LONG.length) % BESIDE.length] ?? BESIDE[0]!;
     const turn = TURNS[Math.floor(index / (LONG.length * BESIDE.length)) % TURNS.length] ?? 0;
-    const long = await modules(symbology(format), content);
-    const short = await modules(symbology(nFormat), nContent);
+    const long = await modules(symbologyOf(format), content);
+    const short = await modules(symbologyOf(nFormat), nContent);
     const [, longH] = labelSize(long, px * scale);
     const [, shortH] = labelSize(short, nPx * scale);
     // The aim 30-120 px (at HD) inside the bars from the long label's end, a little off its middle line.
@@ -90,10 +84,10 @@ async function layout(
     const across = (random() - 0.5) * 0.4 * long.height * px * scale;
     const side = random() < 0.5 ? -1 : 1;
     const labels: Label[] = [
-      { code: long, symbology: symbology(format), content, px: px * scale, at: [along, across] },
+      { code: long, symbology: symbologyOf(format), content, px: px * scale, at: [along, across] },
       {
         code: short,
-        symbology: symbology(nFormat),
+        symbology: symbologyOf(nFormat),
         content: nContent,
         px: nPx * scale,
         at: [0, side * ((longH + shortH) / 2 + 4 * scale) + across],
@@ -103,7 +97,7 @@ async function layout(
   }
   const [format, aimed, other] = UNREADABLE[index % UNREADABLE.length] ?? UNREADABLE[0]!;
   const kind = UNREADABLE_KINDS[Math.floor(index / UNREADABLE.length) % 2] ?? UNREADABLE_KINDS[0]!;
-  const s = symbology(format);
+  const s = symbologyOf(format);
   const a = await modules(s, aimed);
   const n = await modules(s, other);
   const readable = 3.6 * scale;

@@ -6,18 +6,12 @@
  */
 import { background, boxBlur } from "./optics";
 import { FLAT, modules, paintCode, prng, type Scene } from "./scenes";
-import { BENCH_SYMBOLOGIES, type BenchSymbology } from "./symbologies";
+import { type BenchSymbology, symbologyOf } from "./symbologies";
 
 export const SHEET_CLASSES = ["sheet2", "sheet5", "sheet15", "neighbours"] as const;
 export type SheetClass = (typeof SHEET_CLASSES)[number];
 
 export const isSheetClass = (name: string): name is SheetClass => (SHEET_CLASSES as readonly string[]).includes(name);
-
-const symbology = (format: string): BenchSymbology => {
-  const found = BENCH_SYMBOLOGIES.find((s) => s.format === format);
-  if (!found) throw new Error(`No bench symbology ${format}`);
-  return found;
-};
 
 /** Sheets of bed labels: the square codes side by side in rows, the linear ones one above the other in columns. */
 const SHEET_FORMATS = ["QRCode", "DataMatrix", "Code128", "Code39"];
@@ -70,7 +64,7 @@ function layoutOf(index: number, sheetClass: SheetClass): Placed[] {
     if (!pair) throw new Error("No neighbour pairs");
     const aimShort = Math.floor(index / (NEIGHBOUR_PAIRS.length * NEIGHBOUR_PLACES.length)) % 2 === 0;
     const [format, short, long] = pair;
-    const s = symbology(format);
+    const s = symbologyOf(format);
     const [aimed, other] = aimShort ? [short, long] : [long, short];
     return [
       { symbology: s, content: aimed, at: [0, 0] },
@@ -78,7 +72,7 @@ function layoutOf(index: number, sheetClass: SheetClass): Placed[] {
     ];
   }
   const format = SHEET_FORMATS[index % SHEET_FORMATS.length] ?? "QRCode";
-  const s = symbology(format);
+  const s = symbologyOf(format);
   const [gridCols, gridRows] = GRIDS[sheetClass];
   const [cols, rows] = s.linear ? [gridRows, gridCols] : [gridCols, gridRows];
   const aim = Math.floor(index / SHEET_FORMATS.length) % (cols * rows);

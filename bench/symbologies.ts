@@ -57,6 +57,13 @@ export const BENCH_SYMBOLOGIES: readonly BenchSymbology[] = [
 ];
 
 /** The two-dimensional codes found by their finder patterns (not read along lines as PDF417 is). */
+/** The bench's symbology of a format; the classes name only formats the bench has. */
+export function symbologyOf(format: string): BenchSymbology {
+  const found = BENCH_SYMBOLOGIES.find((s) => s.format === format);
+  if (!found) throw new Error(`No bench symbology ${format}`);
+  return found;
+}
+
 export const MATRIX_SYMBOLOGIES: readonly BenchSymbology[] = BENCH_SYMBOLOGIES.filter(
   (s) => !s.linear && !s.format.includes("PDF417"),
 );

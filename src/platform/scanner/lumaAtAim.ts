@@ -127,6 +127,10 @@ function gradientOf(
   return { xx, yy, xy };
 }
 
+/** How much of a gradient runs one way: 1 for a single direction, 0 for every direction alike. */
+const coherenceOf = ({ xx, yy, xy }: { xx: number; yy: number; xy: number }) =>
+  xx + yy === 0 ? 0 : Math.hypot(xx - yy, 2 * xy) / (xx + yy);
+
 /** What lies under the aim, as the bars test sees it. */
 export interface AimTexture {
   /** Bars of a code: printed, many, of unequal widths, running on along their height. */
@@ -135,6 +139,12 @@ export interface AimTexture {
   plain: boolean;
   /** The direction across the bars (unit), where there are any. */
   across: FramePoint;
+  /**
+   * How much of the gradient close round the aim runs one way, 0 to 1:
+   * near 1 on bars, lines and edges; a matrix code's modules spread it
+   * every way (0.1-0.4 on the bench's QRs, at both sizes).
+   */
+  oneWay: number;
 }
 
 /**
@@ -150,11 +160,12 @@ function textureWithin(frame: LumaImage, aim: FramePoint, r: number, step = Math
   const cy = Math.round(aim.y);
   // The gradient's main direction near the aim, then how much of it runs that way within the band the lines below sample.
   const first = gradientOf(frame, cx, cy, step, null);
+  const oneWay = coherenceOf(first);
   const angle = 0.5 * Math.atan2(2 * first.xy, first.xx - first.yy);
   const across = { x: Math.cos(angle), y: Math.sin(angle) };
   const { xx, yy, xy } = gradientOf(frame, cx, cy, r, { across, within: step + 1 });
   // How much of the gradient runs one way: bars all cross it, text and weave do not.
-  const coherence = xx + yy === 0 ? 0 : Math.hypot(xx - yy, 2 * xy) / (xx + yy);
+  const coherence = coherenceOf({ xx, yy, xy });
   const along = { x: -across.y, y: across.x };
   const half = Math.round(1.5 * r);
   const line = (aside: number) =>
@@ -165,15 +176,15 @@ function textureWithin(frame: LumaImage, aim: FramePoint, r: number, step = Math
       2 * half,
     );
   const middle = line(0);
-  if (!middle) return { bars: false, plain: true, across };
+  if (!middle) return { bars: false, plain: true, across, oneWay };
   const contrast = spread(middle);
-  if (contrast < LEAST_CONTRAST / 2) return { bars: false, plain: true, across };
+  if (contrast < LEAST_CONTRAST / 2) return { bars: false, plain: true, across, oneWay };
   const sides = [line(-step), line(step)];
   const same = sides.every((side) => side !== null && correlation(middle, side) >= SAME_BARS);
-  if (!same || contrast < LEAST_CONTRAST || coherence < ONE_WAY) return { bars: false, plain: false, across };
+  if (!same || contrast < LEAST_CONTRAST || coherence < ONE_WAY) return { bars: false, plain: false, across, oneWay };
   const widths = runs(middle, contrast);
   const unevenness = widths.length < 2 ? 0 : spread(widths) / mean(widths);
-  return { bars: widths.length >= FEWEST_RUNS && unevenness >= LEAST_UNEVENNESS, plain: false, across };
+  return { bars: widths.length >= FEWEST_RUNS && unevenness >= LEAST_UNEVENNESS, plain: false, across, oneWay };
 }
 
 /**

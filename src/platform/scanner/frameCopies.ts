@@ -74,21 +74,41 @@ function aimDoubled(frame: LumaImage, into?: Uint8Array): LumaImage {
   const out = into && into.length === side * side ? into : new Uint8Array(side * side);
   const { left, top } = aimSquareAt(frame);
   const { width, height, data } = frame;
+  const xs = doubledAxis(left, width);
+  const ys = doubledAxis(top, height);
+  // Weights in quarters (a doubled pixel's centre lies a quarter or three quarters between two), so integers only:
+  // built with floats and rounding per pixel this copy cost more than the look that reads it.
   for (let y = 0; y < side; y++) {
-    const fy = Math.min(height - 2, Math.max(0, top + (y + 0.5) / 2 - 0.5));
-    const y0 = Math.floor(fy);
-    const ty = fy - y0;
+    const upperRow = (ys.at[y] as number) * width;
+    const lowerRow = upperRow + width;
+    const wy = ys.weight[y] as number;
+    const o = y * side;
     for (let x = 0; x < side; x++) {
-      const fx = Math.min(width - 2, Math.max(0, left + (x + 0.5) / 2 - 0.5));
-      const x0 = Math.floor(fx);
-      const tx = fx - x0;
-      const at = y0 * width + x0;
-      const upper = (data[at] ?? 0) * (1 - tx) + (data[at + 1] ?? 0) * tx;
-      const lower = (data[at + width] ?? 0) * (1 - tx) + (data[at + width + 1] ?? 0) * tx;
-      out[y * side + x] = Math.round(upper * (1 - ty) + lower * ty);
+      const at = xs.at[x] as number;
+      const wx = xs.weight[x] as number;
+      const upper = (data[upperRow + at] as number) * (4 - wx) + (data[upperRow + at + 1] as number) * wx;
+      const lower = (data[lowerRow + at] as number) * (4 - wx) + (data[lowerRow + at + 1] as number) * wx;
+      out[o + x] = (upper * (4 - wy) + lower * wy + 8) >> 4;
     }
   }
   return { data: out, width: side, height: side };
+}
+
+/**
+ * Along one axis of the doubled square: for each of its pixels, the frame
+ * pixel before its centre and the next one's weight in quarters, kept within
+ * the frame (a frame smaller than the square repeats its edge).
+ */
+function doubledAxis(start: number, length: number): { at: Int32Array; weight: Uint8Array } {
+  const side = 2 * AIM_SQUARE;
+  const at = new Int32Array(side);
+  const weight = new Uint8Array(side);
+  for (let i = 0; i < side; i++) {
+    const f = Math.min(Math.max(0, length - 2), Math.max(0, start + (i + 0.5) / 2 - 0.5));
+    at[i] = Math.floor(f);
+    weight[i] = Math.round((f - Math.floor(f)) * 4);
+  }
+  return { at, weight };
 }
 
 /** The middle third of the frame's width and height. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
 import { READ_PLANS, readFrame } from "./decoding";
+import { AIM_SQUARE } from "./frameCopies";
 import { halved, lumaImage } from "./luma";
 import type { ReadLuma } from "./lumaReader";
 import { type AimedRead, type AimRanked, aimDistance, byAim, outlineDistance } from "./readFrameAim";
@@ -68,6 +69,24 @@ describe("the code under the aim comes first", () => {
       const firsts = READ_PLANS.map((_, plan) => readFrame(frame, plan, reader).barcodes[0]?.rawValue);
       expect([side, firsts]).toEqual([side, READ_PLANS.map(() => "W3-B12")]);
     }
+  });
+
+  it("reads the square round the aim for a matrix code only where the print there spreads every way", async () => {
+    const side = 2 * AIM_SQUARE;
+    let squares = 0;
+    const counting: ReadLuma = (image, options) => {
+      if (image.width === side && image.height === side) squares++;
+      return reader(image, options);
+    };
+    const tiny = halved(await printed("qrcode", "W3-B12", 0, false, 1, { paddingwidth: 4, paddingheight: 4 }));
+    // A dark band's edge across the aim: print, no bars, all of it one way (a rail, a monitor's bezel).
+    const band = { data: new Uint8Array(200 * 40).fill(30), width: 200, height: 40 };
+    const looks = (image: typeof tiny, y: number) => {
+      squares = 0;
+      readFrame(frameWith([{ image, x: WIDTH / 2, y }]), 0, counting);
+      return squares;
+    };
+    expect([looks(tiny, HEIGHT / 2), looks(band, HEIGHT / 2 + 20)]).toEqual([1, 0]);
   });
 
   it("places codes read on the diagonal look by the copy it turned: of two at 45 degrees, one above the other, the aimed one first", async () => {
@@ -262,5 +281,23 @@ describe("the code under the aim, or none", () => {
       const firsts = READ_PLANS.map((_, plan) => readFrame(frame, plan, reader).barcodes[0]?.rawValue);
       expect([side, firsts]).toEqual([side, READ_PLANS.map(() => "W3-B12")]);
     }
+  });
+
+  it("reads the square round the aim for a matrix code only where the print there spreads every way", async () => {
+    const side = 2 * AIM_SQUARE;
+    let squares = 0;
+    const counting: ReadLuma = (image, options) => {
+      if (image.width === side && image.height === side) squares++;
+      return reader(image, options);
+    };
+    const tiny = halved(await printed("qrcode", "W3-B12", 0, false, 1, { paddingwidth: 4, paddingheight: 4 }));
+    // A dark band's edge across the aim: print, no bars, all of it one way (a rail, a monitor's bezel).
+    const band = { data: new Uint8Array(200 * 40).fill(30), width: 200, height: 40 };
+    const looks = (image: typeof tiny, y: number) => {
+      squares = 0;
+      readFrame(frameWith([{ image, x: WIDTH / 2, y }]), 0, counting);
+      return squares;
+    };
+    expect([looks(tiny, HEIGHT / 2), looks(band, HEIGHT / 2 + 20)]).toEqual([1, 0]);
   });
 });

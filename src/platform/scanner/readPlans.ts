@@ -7,6 +7,7 @@ import { type FrameCheck, weaklyCheckedFormat } from "./readCheck";
  * copy of the frame, the plans that take them in turn, and the looks that
  * check a weakly checked read. `decoding.ts` reads a frame by them.
  */
+
 /**
  * Shared by every look (chosen with `npm run bench`, figures in
  * docs/scanner.md): tryHarder nearly doubles the small and noisy codes read;
@@ -138,7 +139,7 @@ export const AIM_MATRIX: ReadPass = {
   options: {
     ...BASE,
     formats: ["QRCode", "MicroQRCode", "DataMatrix", "Aztec"],
-    // Without tryHarder: the same QRs read, at 0.46 ms a look on the cluttered scene instead of 0.84.
+    // Without tryHarder: the same QRs read, at 0.15 ms a read at the cluttered scenes' centres instead of 0.21.
     tryHarder: false,
     tryRotate: true,
     tryDownscale: false,
@@ -149,8 +150,8 @@ export const AIM_MATRIX: ReadPass = {
 /**
  * A matrix code's modules spread the gradient every way (0.1-0.4 on the
  * bench's QRs); text, edges and lines run more of it one way. Over this the
- * square round the aim is not read for one: at the centre of the cluttered
- * scenes it halves the looks.
+ * square round the aim is not read for one: at the centres of 40 cluttered
+ * scenes it is read on 20 of the 34 where it was (25 of 32 at 640x480).
  */
 export const MATRIX_ONE_WAY = 0.6;
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from "vitest";
+import { Confirmation } from "./confirmation";
 import { READ_PLANS, readFrame } from "./decoding";
 import { AIM_SQUARE } from "./frameCopies";
 import { halved, lumaImage } from "./luma";
@@ -69,6 +70,33 @@ describe("the code under the aim comes first", () => {
       const firsts = READ_PLANS.map((_, plan) => readFrame(frame, plan, reader).barcodes[0]?.rawValue);
       expect([side, firsts]).toEqual([side, READ_PLANS.map(() => "W3-B12")]);
     }
+  });
+
+  it("a code away from the aim, with print under it, confirms on the plan that read it, whichever plan that is", async () => {
+    // A line label turned a quarter: only the turned plans read it. Under the aim, lines of print that are no code.
+    const label = await printed("code128", "W3-B12", 90, false, 3, { height: 8 });
+    const width = 60;
+    const print = { data: new Uint8Array(width * 40).fill(230), width, height: 40 };
+    for (let i = 0; i < print.data.length; i++)
+      if (Math.floor(i / width) % 8 < 3 && (i % width) % 23 < 18) print.data[i] = 40;
+    const frame = frameWith([
+      { image: label, x: WIDTH / 2 + 200, y: HEIGHT / 2 },
+      { image: print, x: WIDTH / 2, y: HEIGHT / 2 },
+    ]);
+    const confirmed = READ_PLANS.map((_, plan) => {
+      const confirmation = new Confirmation();
+      const first = readFrame(frame, plan, reader);
+      if (confirmation.offer(first, 1) !== "candidate") return [plan, first.barcodes[0]?.rawValue];
+      const next = readFrame(frame, confirmation.confirmingPlan ?? plan, reader);
+      return [plan, confirmation.offer(next, 2), next.barcodes[0]?.rawValue];
+    });
+    // The small-code plans do not read it; the turned ones read it and confirm it on their next frame.
+    expect(confirmed).toEqual([
+      [0, undefined],
+      [1, "confirmed", "W3-B12"],
+      [2, undefined],
+      [3, "confirmed", "W3-B12"],
+    ]);
   });
 
   it("reads the square round the aim for a matrix code only where the print there spreads every way", async () => {
@@ -236,6 +264,18 @@ describe("the code the aim lies on, not the nearest centre", () => {
       }
     },
   );
+  it("counts an aim a few pixels past a line read's end as on it, and not one past its quiet zone's start", async () => {
+    const label = await printed("code128", "W3-B12", 0, false, 3, { height: 10 });
+    const frame = frameWith([{ image: label, x: WIDTH / 2, y: HEIGHT / 2 }]);
+    const [read] = reader(frame, { formats: ["Code128"], tryDownscale: false });
+    if (!read) throw new Error("The label does not read");
+    const { topLeft, topRight, bottomRight, bottomLeft } = read.position;
+    const corners = [topLeft, topRight, bottomRight, bottomLeft];
+    // The reader's corners lie on the outermost bars' edges; the quiet zone is 30 px wide here.
+    const past = (dx: number) => aimDistance({ corners }, frame, { x: topRight.x + dx, y: HEIGHT / 2 });
+    const short = (dx: number) => aimDistance({ corners }, frame, { x: topLeft.x - dx, y: HEIGHT / 2 });
+    expect([past(3), short(3), past(12) > 0, short(12) > 0]).toEqual([0, 0, true, true]);
+  });
 });
 
 describe("the code under the aim, or none", () => {
@@ -281,6 +321,33 @@ describe("the code under the aim, or none", () => {
       const firsts = READ_PLANS.map((_, plan) => readFrame(frame, plan, reader).barcodes[0]?.rawValue);
       expect([side, firsts]).toEqual([side, READ_PLANS.map(() => "W3-B12")]);
     }
+  });
+
+  it("a code away from the aim, with print under it, confirms on the plan that read it, whichever plan that is", async () => {
+    // A line label turned a quarter: only the turned plans read it. Under the aim, lines of print that are no code.
+    const label = await printed("code128", "W3-B12", 90, false, 3, { height: 8 });
+    const width = 60;
+    const print = { data: new Uint8Array(width * 40).fill(230), width, height: 40 };
+    for (let i = 0; i < print.data.length; i++)
+      if (Math.floor(i / width) % 8 < 3 && (i % width) % 23 < 18) print.data[i] = 40;
+    const frame = frameWith([
+      { image: label, x: WIDTH / 2 + 200, y: HEIGHT / 2 },
+      { image: print, x: WIDTH / 2, y: HEIGHT / 2 },
+    ]);
+    const confirmed = READ_PLANS.map((_, plan) => {
+      const confirmation = new Confirmation();
+      const first = readFrame(frame, plan, reader);
+      if (confirmation.offer(first, 1) !== "candidate") return [plan, first.barcodes[0]?.rawValue];
+      const next = readFrame(frame, confirmation.confirmingPlan ?? plan, reader);
+      return [plan, confirmation.offer(next, 2), next.barcodes[0]?.rawValue];
+    });
+    // The small-code plans do not read it; the turned ones read it and confirm it on their next frame.
+    expect(confirmed).toEqual([
+      [0, undefined],
+      [1, "confirmed", "W3-B12"],
+      [2, undefined],
+      [3, "confirmed", "W3-B12"],
+    ]);
   });
 
   it("reads the square round the aim for a matrix code only where the print there spreads every way", async () => {

@@ -10,7 +10,7 @@ import { lightOnDark, samePixels, turnOfCopy } from "./readCheck";
 export type Verdict = "none" | "candidate" | "confirmed" | "same frame";
 
 /** Pixels that keep every pixel across a code's bars: a look there does not resample it. */
-const FULL_PIXELS: ReadonlySet<string> = new Set(["frame", "rows"]);
+const FULL_PIXELS: ReadonlySet<string> = new Set(["frame", "rows", "shifted rows"]);
 
 /** A sighting waiting for its confirming frame. */
 interface Candidate {

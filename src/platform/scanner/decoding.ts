@@ -7,6 +7,7 @@ import type { CodeRead, ReadLuma } from "./lumaReader";
 import { type CheckedSighting, type FirstRead, type FrameCheck, firstRead, pixelsOf, weakCheck } from "./readCheck";
 import { aimDistance, aimOf, byAim } from "./readFrameAim";
 import {
+  AIM_LOOKS,
   AIM_MATRIX,
   checkLooksFor,
   MATRIX_ONE_WAY,
@@ -128,6 +129,13 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
   return found;
 }
 
+/** The reads that are no part of another, each with its distance from the aim, in the aim's order. */
+function inAimOrder(found: Sighting[], frame: LumaImage, aim: FramePoint): Sighting[] {
+  const kept = found.filter((sighting) => !partOfAnother(sighting, found) && !partOfSlantedCode(sighting, frame));
+  for (const sighting of kept) sighting.aimDistance = aimDistance(sighting, frame, aim);
+  return kept.sort(byAim(aim));
+}
+
 /**
  * Reads the frame by the plan's looks, and with `check` (from the
  * confirmation: a weakly checked format) the check looks for that format
@@ -141,16 +149,22 @@ function sightings(frame: LumaImage, passes: readonly ReadPass[], read: ReadLuma
 export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?: FrameCheck): FrameReply {
   const index = planIndex(plan);
   const checking = check === undefined ? [] : checkLooksFor(check);
-  const found = sightings(frame, [...(READ_PLANS[index] ?? []), ...checking], read);
-  const kept = found.filter((sighting) => !partOfAnother(sighting, found) && !partOfSlantedCode(sighting, frame));
   const aim = aimOf(frame);
-  for (const sighting of kept) sighting.aimDistance = aimDistance(sighting, frame, aim);
-  kept.sort(byAim(aim));
+  let found = sightings(frame, [...(READ_PLANS[index] ?? []), ...checking], read);
+  let kept = inAimOrder(found, frame, aim);
+  let wholeFrame = readsWholeFrame(index, frame);
+  if (kept.length > 0 && kept[0]?.aimDistance !== 0 && !wholeFrame) {
+    // A code away from the aim, on a frame whose looks could not have read one under it: the looks that could,
+    // now, rather than a frame later (a code only these looks read, turned or light on dark, then confirms as soon).
+    found = [...found, ...sightings(frame, AIM_LOOKS, read)];
+    kept = inAimOrder(found, frame, aim);
+    wholeFrame = true;
+  }
   let underAim = kept[0]?.aimDistance === 0;
   // Only where no read lies under the aim is it looked at: a few hundred of the frame's own pixels.
   const texture = underAim ? null : textureAt(frame, aim);
   if (texture?.bars) {
-    return { barcodes: [], plan: index, aimUnread: true, aimSeen: readsWholeFrame(index, frame) };
+    return { barcodes: [], plan: index, aimUnread: true, aimSeen: wholeFrame };
   }
   if (texture && !texture.plain && texture.oneWay < MATRIX_ONE_WAY) {
     // Print under the aim that no look read, spread every way: a matrix code too small for every other look?
@@ -162,7 +176,7 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?
       underAim = true;
     }
   }
-  const aimSeen = underAim || readsWholeFrame(index, frame) || texture?.plain === true;
+  const aimSeen = underAim || wholeFrame || texture?.plain === true;
   // The same code seen by more than one look is given once.
   const seen = new Set<string>();
   const barcodes: DetectedBarcode[] = [];

@@ -12,10 +12,12 @@ export interface CopyAsked {
    * code aimed at, read with every pixel it has); "shifted half", the half
    * copy made a pixel right and down (every pixel straddles a seam of the
    * half copy's, so a code is resampled otherwise), made at any size;
+   * "shifted rows", the rows copy made a row and a column on (the reader's
+   * own smaller copy of it then resamples the label otherwise too);
    * "aim doubled", the small square round the aim enlarged twice (a matrix
    * code of about a pixel a module there), made at any size.
    */
-  copy?: "half" | "rows" | "centre" | "shifted half" | "aim doubled";
+  copy?: "half" | "rows" | "centre" | "shifted half" | "shifted rows" | "aim doubled";
   /** Turn the frame (or its copy) by this many degrees first, sampling every `step` pixels (default 1). */
   turn?: number;
   step?: number;
@@ -142,9 +144,10 @@ export class FrameCopies {
     this.smaller = copyFits(frame);
   }
 
-  /** The copy the look reads, or null where the frame is too small for the look at all (the centre's). */
+  /** The copy the look reads, or null where the frame is too small for the look at all (the centre's, the shifted rows'). */
   of(asked: CopyAsked): FrameCopy | null {
-    if (asked.copy === "centre" && !this.smaller) return null;
+    // The centre's look and the shifted rows' check read nothing the frame's own looks do not, below HD.
+    if ((asked.copy === "centre" || asked.copy === "shifted rows") && !this.smaller) return null;
     // The check's shifted half copy is made at any size: below HD the looks meant for the half copy have
     // the reader halve the frame, and a weak read there is checked on the same means shifted a pixel.
     const anySize = asked.copy === "shifted half" || asked.copy === "aim doubled";
@@ -155,6 +158,7 @@ export class FrameCopies {
     else if (copy === "rows") image = this.cached(copy, (into) => halvedRows(frame, into));
     else if (copy === "centre") image = this.cached(copy, (into) => centreCrop(frame, into));
     else if (copy === "shifted half") image = this.cached(copy, (into) => halved(frame, into, 1));
+    else if (copy === "shifted rows") image = this.cached(copy, (into) => halvedRows(frame, into, 1));
     else if (copy === "aim doubled") image = this.cached(copy, (into) => aimDoubled(frame, into));
     if (asked.invert) {
       const source = image;

@@ -25,6 +25,17 @@ describe("the frame's copies", () => {
   it("halves the height, each pixel the rounded mean of the two above each other", () => {
     // (10+52)/2 = 31, (21+60)/2 = 40.5, (30+73)/2 = 51.5, (41+80)/2 = 60.5.
     expect(halvedRows(PICTURE)).toEqual({ data: Uint8Array.from([31, 41, 52, 61]), width: 4, height: 1 });
+    const tall = lumaImage(
+      Uint8Array.from({ length: 20 }, (_, i) => i * 10),
+      4,
+      5,
+    );
+    // A row and a column on: rows 1-2 and 3-4 from the second column, (50+90)/2 ... (170+190)/2.
+    expect(halvedRows(tall, undefined, 1)).toEqual({
+      data: Uint8Array.from([70, 80, 90, 150, 160, 170]),
+      width: 3,
+      height: 2,
+    });
   });
 
   it.each([

@@ -109,17 +109,22 @@ export function halved(frame: LumaImage, into?: Uint8Array, offset: 0 | 1 = 0): 
   return { data: out, width: outW, height: outH };
 }
 
-/** Half the height, each pixel the mean of the two above each other: every column kept. */
-export function halvedRows(frame: LumaImage, into?: Uint8Array): LumaImage {
+/**
+ * Half the height, each pixel the mean of the two above each other: every
+ * column kept. With `offset` 1, from the second row and column (so pairs of
+ * rows the other copy splits, and every column a pixel on).
+ */
+export function halvedRows(frame: LumaImage, into?: Uint8Array, offset: 0 | 1 = 0): LumaImage {
   const { width, data } = frame;
-  const outH = frame.height >> 1;
-  const out = bufferFor(width * outH, into);
+  const outW = width - offset;
+  const outH = (frame.height - offset) >> 1;
+  const out = bufferFor(outW * outH, into);
   for (let y = 0; y < outH; y++) {
-    const top = 2 * y * width;
-    const o = y * width;
-    for (let x = 0; x < width; x++) out[o + x] = ((data[top + x] ?? 0) + (data[top + width + x] ?? 0) + 1) >> 1;
+    const top = (2 * y + offset) * width + offset;
+    const o = y * outW;
+    for (let x = 0; x < outW; x++) out[o + x] = ((data[top + x] ?? 0) + (data[top + width + x] ?? 0) + 1) >> 1;
   }
-  return { data: out, width, height: outH };
+  return { data: out, width: outW, height: outH };
 }
 
 /** Light and dark swapped, on a copy. */

@@ -209,7 +209,7 @@ export function textureAt(frame: LumaImage, aim: FramePoint): AimTexture {
 
 /**
  * Whether the aim lies on the bars of a linear read whose corners are
- * given: within its length, and where the bars run on from its line to the
+ * given: within its length (or a few pixels past an end), and where the bars run on from its line to the
  * aim (a read's outline spans only the rows that read it, so the bars'
  * height is followed across, a module or two at a time, until the print
  * ends: the quiet zone between two labels stops it).
@@ -225,7 +225,10 @@ export function onBarsOf(frame: LumaImage, corners: readonly FramePoint[], aim: 
   const n = { x: -u.y, y: u.x };
   const along = (aim.x - left.x) * u.x + (aim.y - left.y) * u.y;
   const aside = (aim.x - left.x) * n.x + (aim.y - left.y) * n.y;
-  if (along < 0 || along > length) return false;
+  // A read's ends are its outermost bars' edges: an aim a few pixels past one is in its own quiet zone (a label's
+  // is ten modules or more), where the bars test round the aim sees these bars (a label on a bottle, read short).
+  const slack = Math.max(2, windowRadius(frame) / 4);
+  if (along < -slack || along > length + slack) return false;
   const count = Math.floor(length);
   const at = (offset: number) => profile(frame, { x: left.x + n.x * offset, y: left.y + n.y * offset }, u, count);
   const own = at(0);

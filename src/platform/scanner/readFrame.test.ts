@@ -153,7 +153,7 @@ describe("how the first barcode was read", () => {
     expect(readFrame(frame, plan, scripted(byLook)).first).toEqual(first);
   });
 
-  it("checks a weakly checked format on the full frame and the shifted half copy when asked, and no other", () => {
+  it("checks a weakly checked format on the full frame and the shifted half and rows copies when asked, and no other", () => {
     const calls: string[] = [];
     const scriptedRead = scripted({
       "quarter turns": [{ text: "B4012B", format: "Codabar" }],
@@ -168,19 +168,19 @@ describe("how the first barcode was read", () => {
     };
     expect(readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false, turn: 0 }).first).toEqual({
       weakCheck: true,
-      copies: ["half", "frame", "shifted half"],
+      copies: ["half", "frame", "shifted half", "shifted rows"],
       disputed: false,
       atAim: true,
     });
-    // The shifted copy leaves the first column out.
-    expect(calls.slice(-2)).toEqual(["1280 Codabar 128", "639 Codabar 128"]);
+    // The shifted copies leave the first column out.
+    expect(calls.slice(-3)).toEqual(["1280 Codabar 128", "639 Codabar 128", "1279 Codabar 128"]);
     // Light on dark and at 45 degrees as the sighting was: the shifted copy swapped and turned ((639 + 359) / root 2).
     calls.length = 0;
     readFrame(frame, 1, read, { format: "Codabar", lightOnDark: true, turn: 45 });
     expect(calls.slice(READ_PLANS[1]?.length)).toEqual(["706 Codabar 127"]);
     // A turn from a message other than the diagonal's is not taken.
     readFrame(frame, 1, read, { format: "Codabar", lightOnDark: false, turn: 30 });
-    expect(calls.at(-1)).toBe("639 Codabar 128");
+    expect(calls.slice(-2)).toEqual(["639 Codabar 128", "1279 Codabar 128"]);
     // A format from a message is never trusted: a strong one, an unknown one or a group adds no look.
     for (const check of ["QRCode", "Anything", "AllLinear"]) {
       calls.length = 0;

@@ -159,6 +159,12 @@ export const MATRIX_ONE_WAY = 0.6;
 const SMALL: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX, TURNED_MATRIX];
 /** Every format at every quarter turn on the half copy, and light on dark. */
 const TURNED: readonly ReadPass[] = [CENTRE, QUARTER_TURNS, INVERTED_TURNS];
+/**
+ * The looks that read the whole frame at full resolution, so could have read
+ * a code under the aim that the half copy and the centre's crop cannot (a
+ * long label the crop cuts, a small one the half copy blurs).
+ */
+export const AIM_LOOKS: readonly ReadPass[] = SMALL.filter((pass) => pass.copy === undefined || pass.copy === "rows");
 
 /**
  * What each frame looks for, in turn (figures in docs/scanner.md). Every
@@ -232,7 +238,10 @@ export function checkLooksFor(check: FrameCheck): readonly ReadPass[] {
       ...(turn ? { turn } : {}),
     };
     const full: ReadPass = { name: "full-frame check", invert, options: { ...options, tryDownscale: false } };
-    looks = turn ? [shifted] : [full, shifted];
+    // The reader's own smaller copy of the rows copy made a row and a column on: a label only that smaller copy
+    // read (a worn Code 39 at HD) is resampled on another grid there, so a misread of it is not made twice.
+    const rows: ReadPass = { name: "shifted rows check", copy: "shifted rows", invert, options };
+    looks = turn ? [shifted] : [full, shifted, rows];
     checkLooks.set(key, looks);
   }
   return looks;

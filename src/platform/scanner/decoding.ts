@@ -152,19 +152,19 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?
   const aim = aimOf(frame);
   let found = sightings(frame, [...(READ_PLANS[index] ?? []), ...checking], read);
   let kept = inAimOrder(found, frame, aim);
-  let wholeFrame = readsWholeFrame(index, frame);
-  if (kept.length > 0 && kept[0]?.aimDistance !== 0 && !wholeFrame) {
-    // A code away from the aim, on a frame whose looks could not have read one under it: the looks that could,
-    // now, rather than a frame later (a code only these looks read, turned or light on dark, then confirms as soon).
+  let seesAim = readsWholeFrame(index, frame);
+  if (kept.length > 0 && kept[0]?.aimDistance !== 0 && !seesAim) {
+    // A code away from the aim, on a frame whose looks could not have read every code under it: the look that
+    // could, now, rather than a frame later (a code only this plan reads, turned or light on dark, confirms as soon).
     found = [...found, ...sightings(frame, AIM_LOOKS, read)];
     kept = inAimOrder(found, frame, aim);
-    wholeFrame = true;
+    seesAim = true;
   }
   let underAim = kept[0]?.aimDistance === 0;
   // Only where no read lies under the aim is it looked at: a few hundred of the frame's own pixels.
   const texture = underAim ? null : textureAt(frame, aim);
   if (texture?.bars) {
-    return { barcodes: [], plan: index, aimUnread: true, aimSeen: wholeFrame };
+    return { barcodes: [], plan: index, aimUnread: true, aimSeen: seesAim };
   }
   if (texture && !texture.plain && texture.oneWay < MATRIX_ONE_WAY) {
     // Print under the aim that no look read, spread every way: a matrix code too small for every other look?
@@ -176,7 +176,7 @@ export function readFrame(frame: LumaImage, plan: number, read: ReadLuma, check?
       underAim = true;
     }
   }
-  const aimSeen = underAim || wholeFrame || texture?.plain === true;
+  const aimSeen = underAim || seesAim || texture?.plain === true;
   // The same code seen by more than one look is given once.
   const seen = new Set<string>();
   const barcodes: DetectedBarcode[] = [];

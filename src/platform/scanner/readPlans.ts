@@ -160,11 +160,14 @@ const SMALL: readonly ReadPass[] = [UPRIGHT_LINES, UPRIGHT_MATRIX, TURNED_MATRIX
 /** Every format at every quarter turn on the half copy, and light on dark. */
 const TURNED: readonly ReadPass[] = [CENTRE, QUARTER_TURNS, INVERTED_TURNS];
 /**
- * The looks that read the whole frame at full resolution, so could have read
- * a code under the aim that the half copy and the centre's crop cannot (a
- * long label the crop cuts, a small one the half copy blurs).
+ * What a frame that reads only the half copy and the centre's crop adds to
+ * see the aim as a small-code frame does: the upright line codes on the rows
+ * copy, every pixel across their bars over the whole frame (a long label the
+ * crop cuts). A matrix code at the aim is read by the crop's own look, at
+ * full resolution, as the small-code frames' full-frame look would read it;
+ * that look too would cost 6 ms more on each such frame.
  */
-export const AIM_LOOKS: readonly ReadPass[] = SMALL.filter((pass) => pass.copy === undefined || pass.copy === "rows");
+export const AIM_LOOKS: readonly ReadPass[] = [UPRIGHT_LINES];
 
 /**
  * What each frame looks for, in turn (figures in docs/scanner.md). Every

@@ -39,6 +39,26 @@ describe("the frame's copies", () => {
   });
 
   it.each([
+    ["four pixels at a time", 1280, 0],
+    ["a width the words do not divide", 1282, 0],
+    ["pixels not on a word's boundary", 1280, 1],
+  ])("halves the rows the same way %s", (_name, width, start) => {
+    const height = 8;
+    let seed = 7;
+    const bytes = Uint8Array.from({ length: width * height + start }, () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed >>> 24;
+    });
+    const frame = lumaImage(bytes.subarray(start), width, height);
+    const expected = Uint8Array.from({ length: (width * height) / 2 }, (_, i) => {
+      const x = i % width;
+      const y = Math.floor(i / width);
+      return ((frame.data[2 * y * width + x] ?? 0) + (frame.data[(2 * y + 1) * width + x] ?? 0) + 1) >> 1;
+    });
+    expect(halvedRows(frame).data).toEqual(expected);
+  });
+
+  it.each([
     ["halved", halved, 8, 6],
     ["halvedRows", halvedRows, 16, 6],
   ] as const)("%s averages the right rows on every row of a larger frame", (_name, copy, outW, outH) => {

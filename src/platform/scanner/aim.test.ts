@@ -6,7 +6,7 @@ import { AIM_SQUARE } from "./frameCopies";
 import { halved, lumaImage } from "./luma";
 import type { ReadLuma } from "./lumaReader";
 import { type AimedRead, type AimRanked, aimDistance, byAim, outlineDistance } from "./readFrameAim";
-import { blurred, frameWith, type LabelExtras, printed } from "./testing/labels";
+import { blurred, frameWith, type LabelExtras, linesOfPrint, printed } from "./testing/labels";
 import { nodeReader } from "./testing/nodeReader";
 
 const WIDTH = 1280;
@@ -70,51 +70,6 @@ describe("the code under the aim comes first", () => {
       const firsts = READ_PLANS.map((_, plan) => readFrame(frame, plan, reader).barcodes[0]?.rawValue);
       expect([side, firsts]).toEqual([side, READ_PLANS.map(() => "W3-B12")]);
     }
-  });
-
-  it("a code away from the aim, with print under it, confirms on the plan that read it, whichever plan that is", async () => {
-    // A line label turned a quarter: only the turned plans read it. Under the aim, lines of print that are no code.
-    const label = await printed("code128", "W3-B12", 90, false, 3, { height: 8 });
-    const width = 60;
-    const print = { data: new Uint8Array(width * 40).fill(230), width, height: 40 };
-    for (let i = 0; i < print.data.length; i++)
-      if (Math.floor(i / width) % 8 < 3 && (i % width) % 23 < 18) print.data[i] = 40;
-    const frame = frameWith([
-      { image: label, x: WIDTH / 2 + 200, y: HEIGHT / 2 },
-      { image: print, x: WIDTH / 2, y: HEIGHT / 2 },
-    ]);
-    const confirmed = READ_PLANS.map((_, plan) => {
-      const confirmation = new Confirmation();
-      const first = readFrame(frame, plan, reader);
-      if (confirmation.offer(first, 1) !== "candidate") return [plan, first.barcodes[0]?.rawValue];
-      const next = readFrame(frame, confirmation.confirmingPlan ?? plan, reader);
-      return [plan, confirmation.offer(next, 2), next.barcodes[0]?.rawValue];
-    });
-    // The small-code plans do not read it; the turned ones read it and confirm it on their next frame.
-    expect(confirmed).toEqual([
-      [0, undefined],
-      [1, "confirmed", "W3-B12"],
-      [2, undefined],
-      [3, "confirmed", "W3-B12"],
-    ]);
-  });
-
-  it("reads the square round the aim for a matrix code only where the print there spreads every way", async () => {
-    const side = 2 * AIM_SQUARE;
-    let squares = 0;
-    const counting: ReadLuma = (image, options) => {
-      if (image.width === side && image.height === side) squares++;
-      return reader(image, options);
-    };
-    const tiny = halved(await printed("qrcode", "W3-B12", 0, false, 1, { paddingwidth: 4, paddingheight: 4 }));
-    // A dark band's edge across the aim: print, no bars, all of it one way (a rail, a monitor's bezel).
-    const band = { data: new Uint8Array(200 * 40).fill(30), width: 200, height: 40 };
-    const looks = (image: typeof tiny, y: number) => {
-      squares = 0;
-      readFrame(frameWith([{ image, x: WIDTH / 2, y }]), 0, counting);
-      return squares;
-    };
-    expect([looks(tiny, HEIGHT / 2), looks(band, HEIGHT / 2 + 20)]).toEqual([1, 0]);
   });
 
   it("places codes read on the diagonal look by the copy it turned: of two at 45 degrees, one above the other, the aimed one first", async () => {
@@ -326,10 +281,7 @@ describe("the code under the aim, or none", () => {
   it("a code away from the aim, with print under it, confirms on the plan that read it, whichever plan that is", async () => {
     // A line label turned a quarter: only the turned plans read it. Under the aim, lines of print that are no code.
     const label = await printed("code128", "W3-B12", 90, false, 3, { height: 8 });
-    const width = 60;
-    const print = { data: new Uint8Array(width * 40).fill(230), width, height: 40 };
-    for (let i = 0; i < print.data.length; i++)
-      if (Math.floor(i / width) % 8 < 3 && (i % width) % 23 < 18) print.data[i] = 40;
+    const print = linesOfPrint(60, 40);
     const frame = frameWith([
       { image: label, x: WIDTH / 2 + 200, y: HEIGHT / 2 },
       { image: print, x: WIDTH / 2, y: HEIGHT / 2 },

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { textureAt } from "./lumaAtAim";
 import { MATRIX_ONE_WAY } from "./readPlans";
-import { blurred, frameWith, printed } from "./testing/labels";
+import { blurred, frameWith, linesOfPrint, printed } from "./testing/labels";
 
 const SMALL = { width: 640, height: 480 };
 const AIM = { x: SMALL.width / 2, y: SMALL.height / 2 };
@@ -34,23 +34,12 @@ describe("how much of the print at the aim runs one way", () => {
   /** A patch of print pasted with its centre at the aim of an HD frame. */
   const at = (image: { data: Uint8Array; width: number; height: number }) =>
     textureAt(frameWith([{ image, x: 640, y: 360 }]), { x: 640, y: 360 });
-  /** Horizontal strokes of text-like print: dark rows 3 px high, 5 px apart, broken into words. */
-  const lines = () => {
-    const width = 90;
-    const height = 60;
-    const data = new Uint8Array(width * height).fill(230);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) if (y % 8 < 3 && x % 23 < 18) data[y * width + x] = 40;
-    }
-    return { data, width, height };
-  };
-
   it.each([
     ["a QR code's modules", () => printed("qrcode", "W3-B12", 0, false, 2), false],
     ["a QR code turned 45 degrees", () => printed("qrcode", "W3-B12", 45, false, 2), false],
     ["a Data Matrix's modules", () => printed("datamatrix", "W3-B12", 0, false, 2), false],
     ["a Code 128's bars", () => printed("code128", "W3-B12", 0, false, 2), true],
-    ["lines of print", async () => lines(), true],
+    ["lines of print", async () => linesOfPrint(90, 60), true],
   ])("%s: runs one way, %s", async (_, make, oneWay) => {
     const texture = at(await make());
     expect(texture.oneWay >= MATRIX_ONE_WAY).toBe(oneWay);

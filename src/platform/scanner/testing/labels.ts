@@ -77,3 +77,12 @@ export function blurred(image: LumaImage, passes: number): LumaImage {
   }
   return { data, width, height };
 }
+
+/** Lines of text-like print, no code: dark strokes 3 px high, 8 px apart, broken into words 18 px long. */
+export function linesOfPrint(width: number, height: number): LumaImage {
+  const data = new Uint8Array(width * height).fill(230);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) if (y % 8 < 3 && x % 23 < 18) data[y * width + x] = 40;
+  }
+  return { data, width, height };
+}

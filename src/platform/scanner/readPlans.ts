@@ -26,7 +26,7 @@ const BASE: ReaderOptions = {
 };
 
 /** Every format the reader decodes ([] is the reader's "all"); no format is left out. */
-export const ALL_FORMATS: NonNullable<ReaderOptions["formats"]> = [];
+const ALL_FORMATS: NonNullable<ReaderOptions["formats"]> = [];
 
 /** The stacked formats, read row by row like linear codes but found as a whole like matrix codes. */
 export const STACKED_FORMATS: NonNullable<ReaderOptions["formats"]> = ["PDF417", "CompactPDF417", "MicroPDF417"];
@@ -40,7 +40,7 @@ export const STACKED_FORMATS: NonNullable<ReaderOptions["formats"]> = ["PDF417",
  * or 270 degrees it is found mostly only with the rotate option, so the
  * matrix formats get the quarter turns too.
  */
-export const LINE_FORMATS: NonNullable<ReaderOptions["formats"]> = ["AllLinear", ...STACKED_FORMATS];
+const LINE_FORMATS: NonNullable<ReaderOptions["formats"]> = ["AllLinear", ...STACKED_FORMATS];
 
 /**
  * The formats the full frame is searched for: every matrix and stacked code
